@@ -1,0 +1,3 @@
+import { runPageEntry } from './pageEntry';
+
+runPageEntry();

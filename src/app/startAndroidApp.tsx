@@ -1,0 +1,50 @@
+import { render } from 'preact';
+import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeBridge';
+import { StartupScreen } from '../shell/StartupScreen';
+import { createBuildInfo } from './buildSettings';
+import { createBootController, createFocusFactory } from './factories';
+import type { CreateFocus } from './serviceSlots';
+
+/**
+ * Builds every long-lived service of the page exactly once and hands them to the startup
+ * screen, which passes them on to the application root.
+ */
+export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeObject): void {
+  const build = createBuildInfo();
+
+  // The root's Back handler; empty until the root asks for its focus engine. While it is
+  // empty the host's Back key closes the application.
+  let rootBack: (() => boolean) | null = null;
+  const bridge = createNativeBridge(bridgeObject, () => {
+    if (!rootBack) return false;
+    rootBack();
+    return true;
+  });
+
+  const focusFactory = createFocusFactory(build);
+  const createFocus: CreateFocus = (onBack, onFailure) => {
+    rootBack = onBack;
+    return focusFactory(onBack, onFailure);
+  };
+
+  render(
+    <div class="android-product">
+      <StartupScreen
+        build={build}
+        controller={createBootController(build)}
+        settings={null}
+        backend={null}
+        deviceIdentity={null}
+        createFocus={createFocus}
+        onboarding={null}
+        catalog={null}
+        epgSource={null}
+        createPlayer={null}
+        createRadioPlayer={null}
+        vod={null}
+        onExit={bridge.closeApp}
+      />
+    </div>,
+    mount,
+  );
+}
