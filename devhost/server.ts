@@ -1,0 +1,81 @@
+/**
+ * The dev host: serves the built page on 127.0.0.1 with the host simulator injected, and
+ * the relay paths `/provider` and `/thumb` on the same origin.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { closeServer, listenLoopback } from './listen.ts';
+import { relayProvider, relayThumb } from './relay.ts';
+
+const simulatorPath = fileURLToPath(new URL('./simulator/hostSimulator.js', import.meta.url));
+const simulatorUrl = '/__devhost/host-simulator.js';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+export interface DevHostOptions {
+  /** Folder of the built page (dist/android by default). */
+  distDir: string;
+  port?: number;
+}
+
+export interface DevHost {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The page with the simulator script added; `?host=none` serves it without a host. */
+export function injectSimulator(html: string): string {
+  return html.replace('</head>', `  <script src="${simulatorUrl}"></script>\n  </head>`);
+}
+
+async function serveFile(res: ServerResponse, root: string, pathname: string, withHost: boolean) {
+  const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  const file = resolve(root, relative || 'index.html');
+  if (file !== root && !file.startsWith(root + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  let path = file;
+  try {
+    if ((await stat(path)).isDirectory()) path = join(path, 'index.html');
+  } catch {
+    path = join(root, 'index.html'); // unknown paths fall back to the page
+  }
+  try {
+    let body: Buffer | string = await readFile(path);
+    const type = contentTypes[extname(path)] ?? 'application/octet-stream';
+    if (path.endsWith('index.html') && withHost) body = injectSimulator(body.toString('utf8'));
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+}
+
+export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
+  const root = resolve(options.distDir);
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/provider') relayProvider(req, res, url.searchParams);
+    else if (url.pathname === '/thumb') void relayThumb(res, url.searchParams);
+    else if (url.pathname === simulatorUrl)
+      void readFile(simulatorPath).then((body) => {
+        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(body);
+      });
+    else void serveFile(res, root, url.pathname, url.searchParams.get('host') !== 'none');
+  });
+  const port = await listenLoopback(server, options.port ?? 0);
+  return { port, url: `http://127.0.0.1:${port}`, close: () => closeServer(server) };
+}

@@ -1,0 +1,65 @@
+/*
+ * Stand-in for the native Android host inside a desktop browser: injects `veskAndroid`,
+ * records every message the page posts and answers like the host would. Tests drive it
+ * through `window.__hostSim`; `window.__hostSimConfig`, set before the page loads, changes
+ * its defaults. Further message kinds plug in with `__hostSim.on(type, handler)`.
+ */
+(function () {
+  'use strict';
+  var config = Object.assign(
+    {
+      // What the host reports as its identity after `connect`; null reports nothing.
+      identity: { deviceId: 'devhost-android-tv-0001' },
+      identityDelayMs: 0,
+      // How message data is delivered: 'object' or 'text' (JSON).
+      dataAs: 'object',
+    },
+    window.__hostSimConfig || {},
+  );
+  var messages = [];
+  var handlers = {};
+  var host = { onmessage: null, postMessage: postMessage };
+
+  var sim = {
+    config: config,
+    messages: messages,
+    closed: false,
+    /** Delivers one host message to the page, as the host does, on a later task. */
+    send: function (message, delayMs) {
+      setTimeout(function () {
+        var data = config.dataAs === 'text' ? JSON.stringify(message) : message;
+        if (typeof host.onmessage === 'function') host.onmessage({ data: data });
+      }, delayMs || 0);
+    },
+    on: function (type, handler) {
+      handlers[type] = handler;
+    },
+    clear: function () {
+      messages.length = 0;
+    },
+  };
+
+  function postMessage(text) {
+    var message;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      message = { type: '__unreadable', text: String(text) };
+    }
+    messages.push(message);
+    var handler = handlers[message && message.type];
+    if (handler) handler(message, sim);
+  }
+
+  sim.on('connect', function () {
+    if (config.identity)
+      sim.send(Object.assign({ type: 'identity' }, config.identity), config.identityDelayMs);
+  });
+  sim.on('exit', function () {
+    sim.closed = true;
+    document.documentElement.setAttribute('data-host-closed', 'true');
+  });
+
+  window.veskAndroid = host;
+  window.__hostSim = sim;
+})();
