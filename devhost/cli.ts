@@ -22,7 +22,7 @@ Tavix Player dev host
     password:      ${demoCredentials.password}
   Demo backend:    http://127.0.0.1:${backend.port}
   Diagnostic:      ${host.url}/?demo=fixtures
-Keys: arrows move, Enter is OK, Escape or Backspace is Back. Ctrl+C stops.
+Keys: arrows move, Enter is OK, Escape is Back. Ctrl+C stops.
 `);
 
 const stop = async () => {

@@ -13,6 +13,10 @@
       identityDelayMs: 0,
       // How message data is delivered: 'object' or 'text' (JSON).
       dataAs: 'object',
+      // Messages the host answers `connect` with at once, inside the page's own call.
+      answerConnect: [],
+      // Escape at the keyboard acts as the remote's Back key.
+      escapeIsBack: true,
     },
     window.__hostSimConfig || {},
   );
@@ -52,6 +56,9 @@
   }
 
   sim.on('connect', function () {
+    config.answerConnect.forEach(function (message) {
+      if (typeof host.onmessage === 'function') host.onmessage({ data: message });
+    });
     if (config.identity)
       sim.send(Object.assign({ type: 'identity' }, config.identity), config.identityDelayMs);
   });
@@ -59,6 +66,19 @@
     sim.closed = true;
     document.documentElement.setAttribute('data-host-closed', 'true');
   });
+
+  // On a TV the host takes the remote's Back key and sends `back`; at a desktop keyboard,
+  // Escape plays that key. (Backspace stays with text fields.)
+  window.addEventListener(
+    'keydown',
+    function (event) {
+      if (event.key !== 'Escape' || !config.escapeIsBack) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      sim.send({ type: 'back' });
+    },
+    true,
+  );
 
   window.veskAndroid = host;
   window.__hostSim = sim;

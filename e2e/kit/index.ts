@@ -26,3 +26,11 @@ export async function openFixture(name: string): Promise<Page> {
   await page.goto(`${inject('fixtureUrl')}/e2e/fixtures/${name}`);
   return page;
 }
+
+export {
+  openApp,
+  type OpenedApp,
+  type OpenAppOptions,
+  type RemoteKey,
+  type HostMessage,
+} from './app.ts';

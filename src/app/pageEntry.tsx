@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { findNativeBridge } from '../platform/nativeBridge';
+import { buildTarget } from './buildSettings';
 import { DiagnosticScreen } from './DiagnosticScreen';
 import { startAndroidApp } from './startAndroidApp';
 
@@ -7,14 +8,23 @@ export const missingHostNotice = 'Tavix Player nécessite une WebView Android co
 
 export type PageOutcome = 'none' | 'notice' | 'diagnostic' | 'app';
 
-/** Decides between the notice, the diagnostic screen and the application. */
+/**
+ * Decides between the notice, the diagnostic screen and the application. Only the android
+ * build needs the native host; the other targets start without it and let the boot
+ * controller check their own platform interface.
+ */
 export function runPageEntry(
   doc: Document = document,
   win: Window = window,
   start: typeof startAndroidApp = startAndroidApp,
+  target = buildTarget,
 ): PageOutcome {
   const mount = doc.getElementById('app');
   if (!mount) return 'none';
+  if (target !== 'android') {
+    start(mount, null);
+    return 'app';
+  }
   const bridge = findNativeBridge(win);
   if (!bridge) {
     render(<p>{missingHostNotice}</p>, mount);

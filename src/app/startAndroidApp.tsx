@@ -3,23 +3,26 @@ import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeB
 import { StartupScreen } from '../shell/StartupScreen';
 import { createBuildInfo } from './buildSettings';
 import { createBootController, createFocusFactory } from './factories';
+import { platformExit } from './platformExit';
 import type { CreateFocus } from './serviceSlots';
 
 /**
  * Builds every long-lived service of the page exactly once and hands them to the startup
  * screen, which passes them on to the application root.
  */
-export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeObject): void {
+export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeObject | null): void {
   const build = createBuildInfo();
 
   // The root's Back handler; empty until the root asks for its focus engine. While it is
   // empty the host's Back key closes the application.
   let rootBack: (() => boolean) | null = null;
-  const bridge = createNativeBridge(bridgeObject, () => {
-    if (!rootBack) return false;
-    rootBack();
-    return true;
-  });
+  const bridge = bridgeObject
+    ? createNativeBridge(bridgeObject, () => {
+        if (!rootBack) return false;
+        rootBack();
+        return true;
+      })
+    : null;
 
   const focusFactory = createFocusFactory(build);
   const createFocus: CreateFocus = (onBack, onFailure) => {
@@ -42,7 +45,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
         createPlayer={null}
         createRadioPlayer={null}
         vod={null}
-        onExit={bridge.closeApp}
+        onExit={bridge ? bridge.closeApp : platformExit(build.target)}
       />
     </div>,
     mount,

@@ -1,0 +1,133 @@
+/**
+ * Opens the built page under the dev host with the host simulator, and gives tests a
+ * remote control and a view of what the simulated host received.
+ */
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevHost, type DevHost } from '../../devhost/server.ts';
+import {
+  startDemoProvider,
+  type DemoProvider,
+  type DemoProviderOptions,
+} from '../../devhost/provider/server.ts';
+import { browser } from './index.ts';
+
+export type Target = 'android' | 'tizen' | 'browser';
+
+export interface HostSimConfig {
+  identity?: { mac?: string; deviceId?: string } | null;
+  identityDelayMs?: number;
+  dataAs?: 'object' | 'text';
+  /** Messages delivered at once as the host's answer to `connect`. */
+  answerConnect?: HostMessage[];
+}
+
+export interface OpenAppOptions {
+  target?: Target;
+  /** false serves the page without the simulated host. */
+  host?: boolean;
+  /** Extra query text, e.g. 'demo=fixtures'. */
+  query?: string;
+  simulator?: HostSimConfig;
+  /** Script run in the page before its own scripts (e.g. to add a `tizen` global). */
+  initScript?: string;
+  provider?: DemoProviderOptions | false;
+}
+
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
+
+const keyNames: Record<Exclude<RemoteKey, 'back'>, string> = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  ok: 'Enter',
+};
+
+export interface HostMessage {
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface OpenedApp {
+  page: Page;
+  devhost: DevHost;
+  provider: DemoProvider | null;
+  remote: {
+    /**
+     * Presses a remote key as a user would: arrows and OK are real key presses; Back on
+     * android arrives from the host as a `back` message, elsewhere as the Escape key.
+     */
+    press(key: RemoteKey, times?: number): Promise<void>;
+  };
+  host: {
+    /** Every message the page posted to the host, in order. */
+    messages(): Promise<HostMessage[]>;
+    types(): Promise<string[]>;
+    /** Sends a message from the host to the page. */
+    send(message: HostMessage): Promise<void>;
+    closed(): Promise<boolean>;
+  };
+  close(): Promise<void>;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const target = options.target ?? 'android';
+  const distDir = inject('distDirs')[target];
+  if (!distDir) throw new Error(`no build for target ${target}`);
+  const devhost = await startDevHost({ distDir });
+  const provider =
+    options.provider === false ? null : await startDemoProvider(options.provider ?? {});
+  const context = await (await browser()).newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  if (options.simulator) {
+    await page.addInitScript(`window.__hostSimConfig = ${JSON.stringify(options.simulator)};`);
+  }
+  if (options.initScript) await page.addInitScript(options.initScript);
+  const params = new URLSearchParams(options.query ?? '');
+  if (options.host === false) params.set('host', 'none');
+  const query = params.toString();
+  await page.goto(`${devhost.url}/${query ? `?${query}` : ''}`);
+
+  const messages = () =>
+    page.evaluate(() =>
+      (window as unknown as { __hostSim: { messages: HostMessage[] } }).__hostSim.messages.slice(),
+    );
+  const send = async (message: HostMessage) => {
+    await page.evaluate(
+      (m) => (window as unknown as { __hostSim: { send(m: HostMessage): void } }).__hostSim.send(m),
+      message,
+    );
+  };
+
+  return {
+    page,
+    devhost,
+    provider,
+    remote: {
+      async press(key, times = 1) {
+        for (let i = 0; i < times; i++) {
+          if (key === 'back') {
+            if (target === 'android' && options.host !== false) await send({ type: 'back' });
+            else await page.keyboard.press('Escape');
+          } else {
+            await page.keyboard.press(keyNames[key]);
+          }
+        }
+      },
+    },
+    host: {
+      messages,
+      types: async () => (await messages()).map((m) => m.type),
+      send,
+      closed: () =>
+        page.evaluate(
+          () => (window as unknown as { __hostSim: { closed: boolean } }).__hostSim.closed,
+        ),
+    },
+    async close() {
+      await context.close();
+      await Promise.all([devhost.close(), provider?.close()]);
+    },
+  };
+}
