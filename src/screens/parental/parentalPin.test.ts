@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  bytesEqual,
+  cooldownRemainingMs,
+  cooldownSeconds,
+  defaultPin,
+  defaultPinRecord,
+  derivePinKey,
+  fromHex,
+  hashParentalPin,
+  isDefaultPinRecord,
+  latin1Bytes,
+  recordPinFailure,
+  resetPinFailures,
+  toHex,
+  verifyParentalPin,
+  type ParentalPinRecord,
+} from './parentalPin';
+import { pbkdf2Sha256, sha256 } from './sha256';
+
+const text = (value: string) => new TextEncoder().encode(value);
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('built-in SHA-256 and PBKDF2', () => {
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    [
+      'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq',
+      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
+    ],
+    ['a'.repeat(1000), '41edece42d63e8d9bf515a9ba6932e1c20cbc9f5a5d134645adb5db1b9737ea3'],
+  ])('hashes %j as the standard says', (message, digest) => {
+    expect(toHex(sha256(text(message)))).toBe(digest);
+  });
+
+  // RFC 7914 section 11 vectors, first 32 bytes.
+  it.each([
+    ['passwd', 'salt', 1, '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc'],
+    ['Password', 'NaCl', 80000, '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56'],
+  ])('derives PBKDF2 of %s/%s/%i', (password, salt, iterations, expected) => {
+    expect(toHex(pbkdf2Sha256(text(password), text(salt), iterations))).toBe(expected);
+  });
+
+  it.each([
+    ['a short key', text('7294'), 1],
+    ['a key of exactly 64 bytes', new Uint8Array(64).fill(7), 3],
+    ['a key longer than 64 bytes, hashed first', new Uint8Array(100).fill(9), 5],
+  ])('matches the platform derivation for %s', async (_name, key, iterations) => {
+    const salt = fromHex('00112233445566778899aabbccddeeff')!;
+    const platform = await derivePinKey(key, salt, iterations);
+    expect(toHex(pbkdf2Sha256(key, salt, iterations))).toBe(toHex(platform));
+  });
+
+  it('takes over when the platform has no PBKDF2', async () => {
+    vi.stubGlobal('crypto', undefined);
+    const salt = fromHex('0102')!;
+    const fallback = await derivePinKey(text('1234'), salt, 10);
+    vi.unstubAllGlobals();
+    expect(toHex(fallback)).toBe(toHex(await derivePinKey(text('1234'), salt, 10)));
+  });
+});
+
+describe('parental PIN', () => {
+  it('accepts only the default PIN on a default record, and not after a PIN is set', async () => {
+    expect(defaultPin).toBe('7294');
+    const record = defaultPinRecord();
+    expect(await verifyParentalPin('7294', record)).toBe(true);
+    expect(await verifyParentalPin('0000', record)).toBe(false);
+    const own: ParentalPinRecord = {
+      ...(await hashParentalPin('1357')),
+      failures: 0,
+      retryAtMs: 0,
+    };
+    expect(isDefaultPinRecord(own)).toBe(false);
+    expect(await verifyParentalPin('1357', own)).toBe(true);
+    expect(await verifyParentalPin('7294', own)).toBe(false);
+  });
+
+  it.each(['729', '72945', '72a4', '', ' 729'])('refuses the malformed PIN %j', async (pin) => {
+    expect(await verifyParentalPin(pin, defaultPinRecord())).toBe(false);
+    await expect(hashParentalPin(pin)).rejects.toMatchObject({ code: 'PIN_INVALID' });
+  });
+
+  it('refuses a salt that is not hexadecimal', async () => {
+    await expect(hashParentalPin('1234', 'xyz')).rejects.toMatchObject({ code: 'SALT_INVALID' });
+  });
+
+  it.each([
+    [{ salt: 'aa', iterations: 10 }, true],
+    [{ salt: 'aa', hash: 'bb' }, true],
+    [{ salt: '', iterations: 10, hash: 'bb' }, true],
+    [{ salt: 'aa', iterations: 0, hash: 'bb' }, true],
+    [{ salt: 'aa', iterations: 10, hash: 'bb' }, false],
+  ])('%j is a default record: %s', (fields, expected) => {
+    expect(isDefaultPinRecord({ ...fields, failures: 0, retryAtMs: 0 })).toBe(expected);
+  });
+
+  it('never verifies a record whose salt or hash is not hexadecimal', async () => {
+    const record = { salt: 'zz', iterations: 10, hash: 'bb', failures: 0, retryAtMs: 0 };
+    expect(await verifyParentalPin('7294', record)).toBe(false);
+  });
+
+  it('draws a new salt each time, so two hashes of one PIN differ', async () => {
+    const [a, b] = await Promise.all([hashParentalPin('4321'), hashParentalPin('4321')]);
+    expect(a.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(a.hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(a.salt).not.toBe(b.salt);
+    expect(a.hash).not.toBe(b.hash);
+    expect(a.iterations).toBe(10_000);
+  });
+
+  it('compares bytes of different length as unequal, also for a prefix', () => {
+    expect(bytesEqual(latin1Bytes('729'), latin1Bytes('7294'))).toBe(false);
+    expect(bytesEqual(latin1Bytes('7294'), latin1Bytes('7294'))).toBe(true);
+    expect(bytesEqual(new Uint8Array(0), new Uint8Array(0))).toBe(true);
+  });
+
+  it.each([
+    ['', null],
+    ['abc', null],
+    ['0g', null],
+    ['00FF', '00ff'],
+  ])('decodes hex %j', (hex, expected) => {
+    const bytes = fromHex(hex);
+    expect(bytes && toHex(bytes)).toBe(expected);
+  });
+});
+
+describe('waiting times after wrong PINs', () => {
+  it('costs nothing twice, then 30 s, 60 s and 300 s, until a correct PIN', () => {
+    const t = 1_000_000;
+    let record = defaultPinRecord();
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      record = recordPinFailure(record, t);
+      waits.push(record.retryAtMs === 0 ? 0 : record.retryAtMs - t);
+    }
+    expect(waits).toEqual([0, 0, 30_000, 60_000, 300_000, 300_000]);
+    expect(resetPinFailures(record)).toEqual({ failures: 0, retryAtMs: 0 });
+  });
+
+  it('shows the remaining seconds rounded up and ends exactly at the deadline', () => {
+    const t = 5_000;
+    const third = recordPinFailure({ failures: 2, retryAtMs: 0 }, t);
+    expect(third.retryAtMs).toBe(t + 30_000);
+    expect(cooldownSeconds(cooldownRemainingMs(third, t + 29_001))).toBe(1);
+    expect(cooldownSeconds(cooldownRemainingMs(third, t + 1))).toBe(30);
+    expect(cooldownRemainingMs(third, t + 30_000)).toBe(0);
+  });
+
+  it('carries the hash fields over only when all three are there', () => {
+    const full = { salt: 'aa', iterations: 5, hash: 'bb', failures: 1, retryAtMs: 0 };
+    expect(recordPinFailure(full, 0)).toMatchObject({
+      salt: 'aa',
+      iterations: 5,
+      hash: 'bb',
+      failures: 2,
+    });
+    expect(resetPinFailures({ salt: 'aa', failures: 4, retryAtMs: 9 })).toEqual({
+      failures: 0,
+      retryAtMs: 0,
+    });
+  });
+});
