@@ -12,7 +12,11 @@ const port = (name: string, fallback: number) => Number(process.env[name] ?? fal
 
 const backend = await startDemoBackend({ port: port('TAVIX_BACKEND_PORT', devPorts.backend) });
 const provider = await startDemoProvider({ port: port('TAVIX_PROVIDER_PORT', devPorts.provider) });
-const host = await startDevHost({ distDir, port: port('TAVIX_PAGE_PORT', devPorts.page) });
+const host = await startDevHost({
+  distDir,
+  port: port('TAVIX_PAGE_PORT', devPorts.page),
+  simulator: { testStreamOrigin: provider.origin },
+});
 
 console.log(`
 Tavix Player dev host

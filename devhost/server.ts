@@ -9,8 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { closeServer, listenLoopback } from './listen.ts';
 import { relayProvider, relayThumb } from './relay.ts';
 
-const simulatorPath = fileURLToPath(new URL('./simulator/hostSimulator.js', import.meta.url));
-const simulatorUrl = '/__devhost/host-simulator.js';
+// The host simulator, then its player; served in this order into the page's head.
+const simulatorScripts = [
+  ['/__devhost/host-simulator.js', './simulator/hostSimulator.js'],
+  ['/__devhost/player-simulator.js', './simulator/playerSimulator.js'],
+].map(([url, file]) => ({ url, path: fileURLToPath(new URL(file, import.meta.url)) }));
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +30,8 @@ export interface DevHostOptions {
   /** Folder of the built page (dist/android by default). */
   distDir: string;
   port?: number;
+  /** Defaults of the host simulator's settings (e.g. `testStreamOrigin`). */
+  simulator?: Record<string, unknown>;
 }
 
 export interface DevHost {
@@ -37,7 +42,20 @@ export interface DevHost {
 
 /** The page with the simulator script added; `?host=none` serves it without a host. */
 export function injectSimulator(html: string): string {
-  return html.replace('</head>', `  <script src="${simulatorUrl}"></script>\n  </head>`);
+  const tags = simulatorScripts.map(({ url }) => `  <script src="${url}"></script>\n`).join('');
+  return html.replace('</head>', `${tags}  </head>`);
+}
+
+async function serveSimulator(res: ServerResponse, path: string, defaults?: object) {
+  let body = await readFile(path, 'utf8');
+  if (defaults && path === simulatorScripts[0].path) {
+    body = `window.__hostSimDefaults = ${JSON.stringify(defaults)};\n${body}`;
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/javascript; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
 }
 
 async function serveFile(res: ServerResponse, root: string, pathname: string, withHost: boolean) {
@@ -68,12 +86,10 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const root = resolve(options.distDir);
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const script = simulatorScripts.find((entry) => entry.url === url.pathname);
     if (url.pathname === '/provider') relayProvider(req, res, url.searchParams);
     else if (url.pathname === '/thumb') void relayThumb(res, url.searchParams);
-    else if (url.pathname === simulatorUrl)
-      void readFile(simulatorPath).then((body) => {
-        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(body);
-      });
+    else if (script) void serveSimulator(res, script.path, options.simulator);
     else void serveFile(res, root, url.pathname, url.searchParams.get('host') !== 'none');
   });
   const port = await listenLoopback(server, options.port ?? 0);

@@ -2,7 +2,8 @@
  * Stand-in for the native Android host inside a desktop browser: injects `veskAndroid`,
  * records every message the page posts and answers like the host would. Tests drive it
  * through `window.__hostSim`; `window.__hostSimConfig`, set before the page loads, changes
- * its defaults. Further message kinds plug in with `__hostSim.on(type, handler)`.
+ * its defaults. Further message kinds plug in with `__hostSim.on(type, handler)`; the
+ * player's messages are answered by playerSimulator.js, loaded after this script.
  */
 (function () {
   'use strict';
@@ -17,7 +18,11 @@
       answerConnect: [],
       // Escape at the keyboard acts as the remote's Back key.
       escapeIsBack: true,
+      // Origin that serves the built-in test streams `hls` and `ts` (the demo provider).
+      testStreamOrigin: null,
     },
+    // Defaults of the dev host that served this script, then the test's own settings.
+    window.__hostSimDefaults || {},
     window.__hostSimConfig || {},
   );
   var messages = [];

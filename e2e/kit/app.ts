@@ -11,6 +11,7 @@ import {
   type DemoProviderOptions,
 } from '../../devhost/provider/server.ts';
 import { browser } from './index.ts';
+import type { PlayerSimConfig } from './hostPlayer.ts';
 
 export type Target = 'android' | 'tizen' | 'browser';
 
@@ -20,6 +21,9 @@ export interface HostSimConfig {
   dataAs?: 'object' | 'text';
   /** Messages delivered at once as the host's answer to `connect`. */
   answerConnect?: HostMessage[];
+  /** Origin of the built-in test streams; openApp sets the demo provider's. */
+  testStreamOrigin?: string | null;
+  player?: PlayerSimConfig;
 }
 
 export interface OpenAppOptions {
@@ -75,9 +79,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const target = options.target ?? 'android';
   const distDir = inject('distDirs')[target];
   if (!distDir) throw new Error(`no build for target ${target}`);
-  const devhost = await startDevHost({ distDir });
   const provider =
     options.provider === false ? null : await startDemoProvider(options.provider ?? {});
+  // The simulator plays its built-in test streams from the demo provider.
+  const devhost = await startDevHost({
+    distDir,
+    simulator: provider ? { testStreamOrigin: provider.origin } : undefined,
+  });
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
   if (options.simulator) {

@@ -34,3 +34,9 @@ export {
   type RemoteKey,
   type HostMessage,
 } from './app.ts';
+export {
+  hostPlayer,
+  type PlayerSimConfig,
+  type SimulatedRequest,
+  type SurfaceState,
+} from './hostPlayer.ts';

@@ -54,14 +54,14 @@ export function createFocusFactory(
 ): FocusFactory {
   return (onBack, onFailure) => {
     if (!hasPlatformApi(build.target, win)) throw new PlatformUnavailableError(build.target);
-    return createFocusEngine({
-      document: doc,
-      target: build.target,
+    return createFocusEngine(
+      doc,
       onBack,
-      onNavigationFailure: () => {
+      () => {
         writeDiagnostic(makeDiagnostic('NAVIGATION_FAILED', build));
         onFailure();
       },
-    });
+      build.target,
+    );
   };
 }

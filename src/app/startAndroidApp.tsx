@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeBridge';
+import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAdapter';
 import { StartupScreen } from '../shell/StartupScreen';
 import { createBuildInfo } from './buildSettings';
 import { createBootController, createFocusFactory } from './factories';
@@ -30,6 +31,10 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
     return focusFactory(onBack, onFailure);
   };
 
+  // Inside the native host, provider requests and posters go through its relay paths.
+  const network: NetworkAdapter | null = bridge ? relayNetworkAdapter : null;
+  void network; // handed to the provider, catalogue, EPG and artwork services as they are added
+
   render(
     <div class="android-product">
       <StartupScreen
@@ -37,7 +42,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
         controller={createBootController(build)}
         settings={null}
         backend={null}
-        deviceIdentity={null}
+        deviceIdentity={bridge ? bridge.deviceIdentity : null}
         createFocus={createFocus}
         onboarding={null}
         catalog={null}

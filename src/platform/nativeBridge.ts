@@ -2,6 +2,10 @@
  * The only code that talks to the native Android host: the injected `veskAndroid` object.
  * Outgoing messages are JSON text; incoming message data may be JSON text or a record.
  */
+import type { PlayerFactory } from '../services/playback/player';
+import type { StreamSource } from '../services/playback/streamSource';
+import { createDeviceIdentityStore, type DeviceIdentityReader } from './deviceIdentity';
+import { nativePlayerFactory } from './nativePlayer';
 
 export interface NativeBridgeObject {
   postMessage(text: string): void;
@@ -21,6 +25,12 @@ export interface NativeBridge {
   closeApp(): void;
   /** Registers a handler for host messages that the bridge itself does not handle. */
   onHostMessage(handler: (message: BridgeMessage) => void): () => void;
+  /** Native players that send the reference itself instead of an address (diagnostic screen). */
+  createPlayer: PlayerFactory;
+  /** Native players that resolve each reference through the stream source. */
+  forSource(source: StreamSource, vod?: boolean): PlayerFactory;
+  /** The device identity from the host's `identity` report. */
+  deviceIdentity: DeviceIdentityReader;
 }
 
 export function findNativeBridge(scope: object = globalThis): NativeBridgeObject | null {
@@ -50,6 +60,7 @@ export const hideKeyboardEvent = 'vesk-hide-keyboard';
  * Creates the bridge over the host object: installs the message handler, posts `connect`
  * at once, and relays the keyboard-hiding request. `onBack` answers whether the page took
  * the host's Back key; when it did not, the host is asked to close the application.
+ * Player reports go to every live native player, which keeps those of its own request.
  */
 export function createNativeBridge(
   object: NativeBridgeObject,
@@ -57,6 +68,7 @@ export function createNativeBridge(
   win: Window = window,
 ): NativeBridge {
   const handlers = new Set<(message: BridgeMessage) => void>();
+  const identity = createDeviceIdentityStore();
 
   const send = (message: BridgeMessage): void => {
     object.postMessage(JSON.stringify(message));
@@ -83,6 +95,9 @@ export function createNativeBridge(
       case 'back':
         if (!onBack()) send({ type: 'exit' });
         return;
+      case 'identity':
+        identity.accept(message.mac, message.deviceId);
+        return;
       case 'remoteKey':
         raiseRemoteKey(message);
         return;
@@ -94,14 +109,20 @@ export function createNativeBridge(
   win.addEventListener(hideKeyboardEvent, () => send({ type: 'hideKeyboard' }));
   send({ type: 'connect' });
 
+  const onHostMessage = (handler: (message: BridgeMessage) => void) => {
+    handlers.add(handler);
+    return () => {
+      handlers.delete(handler);
+    };
+  };
+  const channel = { send, onHostMessage };
+
   return {
     send,
     closeApp: () => send({ type: 'exit' }),
-    onHostMessage(handler) {
-      handlers.add(handler);
-      return () => {
-        handlers.delete(handler);
-      };
-    },
+    onHostMessage,
+    createPlayer: nativePlayerFactory(channel, null, false, win),
+    forSource: (source, vod = false) => nativePlayerFactory(channel, source, vod, win),
+    deviceIdentity: { read: (cancellation) => identity.read(cancellation) },
   };
 }

@@ -1,0 +1,272 @@
+/**
+ * The save of a whole offline section: grouping outside the transaction (yielding every
+ * 2,000 items), then one transaction that replaces the section, so that a failure leaves the
+ * previous section whole.
+ */
+import { isPlainObject } from '../../stores/recordChecks';
+import {
+  catalogStores,
+  guarded,
+  putInBatches,
+  safeAbort,
+  scopeRange,
+  storageCodeOf,
+  type CatalogDatabase,
+} from './catalogDatabase';
+import type { CatalogCaches } from './catalogCaches';
+import {
+  assignItemExtras,
+  chunkSize,
+  collectCategories,
+  createNewestItemsHeap,
+  cutIntoChunks,
+  isCatalogSection,
+  isCategoryRecord,
+  isItemRecord,
+  recentCapacity,
+  toCategoryRecord,
+  type CatalogChunk,
+  type CatalogManifest,
+  type CatalogScope,
+  type CategoryRecord,
+  type StoredItem,
+} from './catalogRecords';
+import type {
+  CatalogItem,
+  CatalogSaveOptions,
+  CatalogSaveProgress,
+  CatalogSaveResult,
+  CatalogSection,
+  SectionPayload,
+} from './types';
+
+export const saveTimeoutMs = 90_000;
+/** Items grouped between two yields to the event loop. */
+export const itemsPerYield = 2_000;
+/** Chunk records written per step of the save transaction. */
+export const chunksPerStep = 60;
+
+export interface SectionSaveContext {
+  database: CatalogDatabase;
+  caches: CatalogCaches;
+  now: () => number;
+  yieldToEventLoop: () => Promise<void>;
+}
+
+export function yieldWithTimer(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface RecentCandidate {
+  stored: StoredItem;
+  categoryId: string;
+  addedAt: number;
+}
+
+interface CategoryGroup {
+  items: StoredItem[];
+  ids: Set<string>;
+}
+
+interface PreparedSection {
+  categoryRecords: CategoryRecord[];
+  categoryIds: string[];
+  chunks: CatalogChunk[];
+  countByCategory: Map<string, number>;
+  recent: CatalogItem[];
+  storedCount: number;
+}
+
+function isSaveablePayload(playlistId: string, section: unknown, payload: unknown): boolean {
+  if (!isPlainObject(payload) || payload.playlistId !== playlistId) return false;
+  if (!isCatalogSection(section) || !Array.isArray(payload.items)) return false;
+  const { receivedBytes } = payload;
+  return (
+    payload.itemCount === payload.items.length &&
+    typeof receivedBytes === 'number' &&
+    Number.isFinite(receivedBytes) &&
+    receivedBytes >= 0
+  );
+}
+
+/** Groups, checks and chunks the items; `undefined` means refused, `'cancelled'` stopped. */
+async function prepareSection(
+  context: SectionSaveContext,
+  scope: CatalogScope,
+  payload: SectionPayload,
+  isCancelled: () => boolean,
+): Promise<PreparedSection | 'cancelled' | undefined> {
+  const categories = collectCategories(payload);
+  if (!categories.every(isCategoryRecord)) return undefined;
+  const nowMs = context.now();
+  const groups = new Map<string, CategoryGroup>();
+  const heap = createNewestItemsHeap<RecentCandidate>(
+    scope.section === 'radio' ? 0 : recentCapacity,
+  );
+  const items: unknown[] = payload.items;
+  let storedCount = 0;
+  for (let index = 0; index < items.length; index += 1) {
+    if (index % itemsPerYield === 0) {
+      await context.yieldToEventLoop();
+      if (isCancelled()) return 'cancelled';
+    }
+    const item = items[index];
+    if (!isItemRecord(item)) return undefined;
+    const categoryId = typeof item.categoryId === 'string' ? item.categoryId : '';
+    let group = groups.get(categoryId);
+    if (group === undefined) {
+      group = { items: [], ids: new Set() };
+      groups.set(categoryId, group);
+    }
+    if (group.ids.has(item.id)) continue;
+    group.ids.add(item.id);
+    const stored = assignItemExtras<StoredItem>({ id: item.id, name: item.name }, item, nowMs);
+    group.items.push(stored);
+    if (stored.addedAt !== undefined) heap.add({ stored, categoryId, addedAt: stored.addedAt });
+    storedCount += 1;
+  }
+  const chunks: CatalogChunk[] = [];
+  const countByCategory = new Map<string, number>();
+  for (const [categoryId, group] of groups) {
+    countByCategory.set(categoryId, group.items.length);
+    for (const chunk of cutIntoChunks(scope, categoryId, group.items, chunkSize))
+      chunks.push(chunk);
+  }
+  const categoryRecords = categories.map((category, position) =>
+    toCategoryRecord(scope, category, position, 0),
+  );
+  return {
+    categoryRecords,
+    categoryIds: categories.map((category) => category.id),
+    chunks,
+    countByCategory,
+    recent: heap.items().map(({ stored, categoryId }) => ({ ...stored, categoryId })),
+    storedCount,
+  };
+}
+
+function sectionManifests(
+  scope: CatalogScope,
+  prepared: PreparedSection,
+  receivedBytes: number,
+  savedAtMs: number,
+): CatalogManifest[] {
+  const base = { ...scope, receivedBytes: 0, expiresAtMs: 0 };
+  const manifests: CatalogManifest[] = [
+    {
+      ...base,
+      kind: 'section',
+      categoryId: '',
+      itemCount: prepared.storedCount,
+      receivedBytes,
+      savedAtMs,
+      ordered: true,
+      chunkSize,
+    },
+    {
+      ...base,
+      kind: 'categories',
+      categoryId: '',
+      itemCount: prepared.categoryRecords.length,
+      savedAtMs,
+      ordered: true,
+    },
+  ];
+  if (prepared.recent.length > 0) {
+    manifests.push({
+      ...base,
+      kind: 'recent',
+      categoryId: '',
+      itemCount: prepared.recent.length,
+      items: prepared.recent,
+    });
+  }
+  for (const categoryId of prepared.categoryIds) {
+    manifests.push({
+      ...base,
+      kind: 'category',
+      categoryId,
+      itemCount: prepared.countByCategory.get(categoryId) ?? 0,
+      ordered: true,
+      chunkSize,
+    });
+  }
+  return manifests;
+}
+
+function writeSection(
+  context: SectionSaveContext,
+  scope: CatalogScope,
+  payload: SectionPayload,
+  prepared: PreparedSection,
+  isCancelled: () => boolean,
+  report: (progress: CatalogSaveProgress) => void,
+): Promise<unknown> {
+  return context.database.transact(
+    catalogStores,
+    'readwrite',
+    (transaction) => {
+      const total = prepared.storedCount;
+      const chunks = prepared.chunks;
+      const chunkStore = transaction.objectStore('chunks');
+      let nextChunk = 0;
+      let writtenItems = 0;
+
+      const finish = (): void => {
+        report({ stage: 'finalizing', processedItems: total, totalItems: total });
+        const manifests = transaction.objectStore('manifests');
+        const records = sectionManifests(scope, prepared, payload.receivedBytes, context.now());
+        for (const manifest of records) manifests.put(manifest);
+        if (isCancelled()) safeAbort(transaction);
+      };
+
+      const writeChunks = (): void => {
+        if (isCancelled()) {
+          safeAbort(transaction);
+          return;
+        }
+        report({ stage: 'indexing', processedItems: writtenItems, totalItems: total });
+        const end = Math.min(nextChunk + chunksPerStep, chunks.length);
+        let last: IDBRequest | undefined;
+        for (; nextChunk < end; nextChunk += 1) {
+          last = chunkStore.put(chunks[nextChunk]);
+          writtenItems += chunks[nextChunk].items.length;
+        }
+        if (last === undefined) finish();
+        else last.onsuccess = guarded(transaction, writeChunks);
+      };
+
+      report({ stage: 'clearing', processedItems: 0, totalItems: payload.items.length });
+      for (const name of catalogStores) transaction.objectStore(name).delete(scopeRange(scope));
+      putInBatches(transaction.objectStore('categories'), prepared.categoryRecords, writeChunks);
+    },
+    saveTimeoutMs,
+  );
+}
+
+export async function saveSection(
+  context: SectionSaveContext,
+  playlistId: string,
+  section: CatalogSection,
+  payload: SectionPayload,
+  options: CatalogSaveOptions = {},
+): Promise<CatalogSaveResult> {
+  const { cancellation, onProgress } = options;
+  const isCancelled = (): boolean => cancellation?.aborted === true;
+  try {
+    if (!isSaveablePayload(playlistId, section, payload)) return { kind: 'failed' };
+    const scope: CatalogScope = { playlistId, section, mode: 'offline' };
+    context.caches.invalidate(playlistId, section, 'offline');
+    if (isCancelled()) return { kind: 'cancelled' };
+    const prepared = await prepareSection(context, scope, payload, isCancelled);
+    if (prepared === 'cancelled') return { kind: 'cancelled' };
+    if (prepared === undefined) return { kind: 'failed' };
+    if (isCancelled()) return { kind: 'cancelled' };
+    const report = (progress: CatalogSaveProgress): void => onProgress?.(progress);
+    await writeSection(context, scope, payload, prepared, isCancelled, report);
+    context.caches.invalidate(playlistId, section, 'offline');
+    return { kind: 'saved' };
+  } catch (error) {
+    return isCancelled() ? { kind: 'cancelled' } : { kind: 'failed', code: storageCodeOf(error) };
+  }
+}

@@ -1,0 +1,189 @@
+/** Walks of a whole offline section in key order: search by name and lookup by number. */
+import type { Cancellation } from '../../app/types';
+import { pickChannelNumber, pickIconUrl, pickRating } from '../../stores/itemFields';
+import { isPlainObject } from '../../stores/recordChecks';
+import { guarded, safeAbort, scopeRange, type CatalogDatabase } from './catalogDatabase';
+import { readManifestWithExpiry } from './catalogExpiry';
+import {
+  chunkItems,
+  isCatalogManifest,
+  isItemRecord,
+  toCatalogItem,
+  type CatalogManifest,
+  type CatalogScope,
+  type StoredItem,
+} from './catalogRecords';
+import { minimumQueryLength, searchByName, searchPageSize } from './catalogSearch';
+import type { CatalogItem, CatalogSection, NumberMatch } from './types';
+
+const walkStores = ['manifests', 'chunks', 'contents'] as const;
+
+type StoredRecord = StoredItem & Record<string, unknown>;
+
+/** Called with the items of each record in turn; answers whether to go on. */
+type SectionVisitor = (categoryId: string, items: readonly StoredRecord[]) => boolean;
+
+/**
+ * Visits the items of every record of the scope, chunk by chunk (or content record by content
+ * record), in key order. `visit` answers whether to go on. Invalid items abort the transaction.
+ */
+function walkSection(
+  transaction: IDBTransaction,
+  scope: CatalogScope,
+  manifest: CatalogManifest,
+  visit: SectionVisitor,
+): void {
+  const inChunks = manifest.chunkSize !== undefined;
+  const store = transaction.objectStore(inChunks ? 'chunks' : 'contents');
+  const request = store.openCursor(scopeRange(scope));
+  request.onsuccess = guarded(transaction, () => {
+    const cursor = request.result;
+    if (!cursor) return;
+    const record: unknown = cursor.value;
+    if (isPlainObject(record) && typeof record.categoryId === 'string') {
+      const items = inChunks ? chunkItems(record) : isItemRecord(record) ? [record] : undefined;
+      if (items === undefined) {
+        safeAbort(transaction);
+        return;
+      }
+      if (!visit(record.categoryId, items as StoredRecord[])) return;
+    }
+    cursor.continue();
+  });
+}
+
+/** Reads the section manifest and, when it is valid and unexpired, walks the section. */
+function walkUsableSection(
+  transaction: IDBTransaction,
+  scope: CatalogScope,
+  cacheHours: number,
+  nowMs: number,
+  cancellation: Cancellation,
+  visitor: (manifest: CatalogManifest) => SectionVisitor,
+): void {
+  readManifestWithExpiry(transaction, scope, 'section', '', cacheHours, (manifest, expiresAtMs) => {
+    if (cancellation.aborted || !isCatalogManifest(manifest) || expiresAtMs <= nowMs) return;
+    walkSection(transaction, scope, manifest, visitor(manifest));
+  });
+}
+
+export interface SectionWalkContext {
+  database: CatalogDatabase;
+  now: () => number;
+  cacheHours: () => number;
+}
+
+/**
+ * Up to 16 items whose folded names contain the folded query, each id once (under its first
+ * category in key order), after passing over `skip` distinct matches.
+ */
+export async function searchOfflineSection(
+  context: SectionWalkContext,
+  playlistId: string,
+  section: CatalogSection,
+  foldedQuery: string,
+  skip: number,
+  cancellation: Cancellation,
+): Promise<CatalogItem[]> {
+  if (foldedQuery.length < minimumQueryLength) return [];
+  const skipCount = Number.isFinite(skip) ? Math.max(0, Math.floor(skip)) : 0;
+  const scope: CatalogScope = { playlistId, section, mode: 'offline' };
+  const nowMs = context.now();
+  const answer: CatalogItem[] = [];
+  await context.database.transact(walkStores, 'readonly', (transaction) => {
+    const seen = new Set<string>();
+    walkUsableSection(
+      transaction,
+      scope,
+      context.cacheHours(),
+      nowMs,
+      cancellation,
+      () => (categoryId, items) => {
+        for (const match of searchByName(items, foldedQuery, Infinity, 0)) {
+          if (seen.has(match.id)) continue;
+          seen.add(match.id);
+          if (seen.size <= skipCount) continue;
+          answer.push(toCatalogItem(match, categoryId, nowMs));
+          if (answer.length >= searchPageSize) return false;
+        }
+        return !cancellation.aborted;
+      },
+    );
+  });
+  return cancellation.aborted ? [] : answer;
+}
+
+/** How many content records of the category lie before the position in received order. */
+function countBefore(
+  transaction: IDBTransaction,
+  scope: CatalogScope,
+  categoryId: string,
+  position: unknown,
+  onCount: (count: number) => void,
+): void {
+  if (typeof position !== 'number' || !(position > 0)) {
+    onCount(0);
+    return;
+  }
+  const prefix = [scope.playlistId, scope.section, scope.mode, categoryId];
+  const request = transaction
+    .objectStore('contents')
+    .index('byCategoryOrder')
+    .count(IDBKeyRange.bound([...prefix, 0], [...prefix, position], false, true));
+  request.onsuccess = guarded(transaction, () => onCount(request.result));
+}
+
+/** The first item in key order with the channel number, and its place in its category. */
+export async function findInOfflineSection(
+  context: SectionWalkContext,
+  playlistId: string,
+  section: CatalogSection,
+  channelNumber: number,
+  cancellation: Cancellation,
+): Promise<NumberMatch | undefined> {
+  if (!Number.isSafeInteger(channelNumber) || channelNumber < 1) return undefined;
+  const scope: CatalogScope = { playlistId, section, mode: 'offline' };
+  const nowMs = context.now();
+  const match = await context.database.transact<NumberMatch>(
+    walkStores,
+    'readonly',
+    (transaction, setResult) => {
+      const counts = new Map<string, number>();
+      walkUsableSection(
+        transaction,
+        scope,
+        context.cacheHours(),
+        nowMs,
+        cancellation,
+        (manifest) => (categoryId, items) => {
+          let count = counts.get(categoryId) ?? 0;
+          for (const stored of items) {
+            const number = pickChannelNumber(stored.number);
+            if (number !== channelNumber) {
+              count += 1;
+              continue;
+            }
+            const item: CatalogItem = { id: stored.id, name: stored.name, categoryId };
+            const iconUrl = pickIconUrl(stored.iconUrl);
+            if (iconUrl !== undefined) item.iconUrl = iconUrl;
+            const rating = pickRating(stored.rating);
+            if (rating !== undefined) item.rating = rating;
+            item.number = number;
+            if (manifest.chunkSize === undefined && manifest.ordered === true) {
+              // Content records walk in id order; pages follow the received order.
+              countBefore(transaction, scope, categoryId, stored.position, (index) =>
+                setResult({ item, categoryId, index }),
+              );
+            } else {
+              setResult({ item, categoryId, index: count });
+            }
+            return false;
+          }
+          counts.set(categoryId, count);
+          return !cancellation.aborted;
+        },
+      );
+    },
+  );
+  return cancellation.aborted ? undefined : match;
+}
