@@ -1,0 +1,75 @@
+/**
+ * Catalogue store figures in Chromium over 100,000 items: the section save as a ratio to a raw
+ * baseline (the same chunk records put in one transaction without chaining), cold and cached
+ * page reads, and the first search page. Prints figures; asserts nothing.
+ */
+import { launchChromium } from '../e2e/kit/chromium.ts';
+import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
+
+interface SearchFigure {
+  medianMs: number;
+  found: number;
+}
+
+interface Figures {
+  saveMs: number;
+  writeMs: number;
+  rawMs: number;
+  saveRatio: number;
+  writeRatio: number;
+  unyieldedSaveMs: number;
+  coldPageMs: number;
+  cachedPageMs: number;
+  searchCommon: SearchFigure;
+  searchRare: SearchFigure;
+  searchNone: SearchFigure;
+}
+
+const rounds = 5;
+const ms = (value: number): string => `${value.toFixed(2)} ms`.padStart(11);
+const ratio = (value: number): string => `${value.toFixed(2)}x`.padStart(11);
+const line = (label: string, figure: string, note: string): void =>
+  console.log(`  ${label.padEnd(40)} ${figure}  ${note}`);
+
+const server = await startFixtureServer();
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/bench/catalogStore.html`);
+  await page.waitForFunction('typeof window.runCatalogBench === "function"');
+  // A text expression, so that nothing of this script's compiled form enters the page.
+  const figures = (await page.evaluate(`window.runCatalogBench(${rounds})`)) as Figures;
+  console.log(
+    `catalogue store, 100,000 items in 40 categories, Chromium, median of ${rounds} rounds`,
+  );
+  line(
+    'save / raw chunk puts',
+    ratio(figures.saveRatio),
+    `(save ${ms(figures.saveMs).trim()}, raw ${ms(figures.rawMs).trim()}; goal <= 1.5x)`,
+  );
+  line(
+    '  write transaction / raw',
+    ratio(figures.writeRatio),
+    `(${ms(figures.writeMs).trim()} from the clearing stage on)`,
+  );
+  line(
+    '  grouping before the transaction',
+    ms(figures.saveMs - figures.writeMs),
+    '(items checked, fields re-derived, chunks cut)',
+  );
+  line(
+    '  of which the 0 ms timer yields',
+    ms(Math.max(0, figures.saveMs - figures.unyieldedSaveMs)),
+    '(save with and without yielding)',
+  );
+  line('loadCategory cold page', ms(figures.coldPageMs), '(goal < 10 ms)');
+  line('loadCategory cached page', ms(figures.cachedPageMs), '');
+  const search = (label: string, figure: SearchFigure): void =>
+    line(`searchSection ${label}`, ms(figure.medianMs), `(${figure.found} items; goal < 150 ms)`);
+  search('first page, common query', figures.searchCommon);
+  search('first page, rare query', figures.searchRare);
+  search('no match (whole section)', figures.searchNone);
+} finally {
+  await browser.close();
+  await server.close();
+}
