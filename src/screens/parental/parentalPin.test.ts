@@ -1,4 +1,7 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../../stores/keyValueStorage';
+import { createSettingsStore } from '../../stores/settingsStore';
 import {
   bytesEqual,
   cooldownRemainingMs,
@@ -52,6 +55,26 @@ describe('built-in SHA-256 and PBKDF2', () => {
     const platform = await derivePinKey(key, salt, iterations);
     expect(toHex(pbkdf2Sha256(key, salt, iterations))).toBe(toHex(platform));
   });
+
+  // Salt lengths around the 55/56/64-byte padding edges of the first inner block.
+  it.each([
+    [4, 16, 1],
+    [4, 16, 2],
+    [32, 55, 7],
+    [64, 56, 100],
+    [65, 60, 1000],
+    [200, 0, 3],
+    [4, 16, 10_000],
+  ])(
+    'equals Node and the platform for a %i-byte key, %i-byte salt, %i iterations',
+    async (keyLength, saltLength, iterations) => {
+      const key = Uint8Array.from({ length: keyLength }, (_, i) => (i * 31 + 7) & 0xff);
+      const salt = Uint8Array.from({ length: saltLength }, (_, i) => (i * 17 + 3) & 0xff);
+      const expected = pbkdf2Sync(key, salt, iterations, 32, 'sha256').toString('hex');
+      expect(toHex(pbkdf2Sha256(key, salt, iterations))).toBe(expected);
+      expect(toHex(await derivePinKey(key, salt, iterations))).toBe(expected);
+    },
+  );
 
   it('takes over when the platform has no PBKDF2', async () => {
     vi.stubGlobal('crypto', undefined);
@@ -109,6 +132,43 @@ describe('parental PIN', () => {
     expect(a.salt).not.toBe(b.salt);
     expect(a.hash).not.toBe(b.hash);
     expect(a.iterations).toBe(10_000);
+  });
+
+  it('draws the salt from the secure random source, and from Math.random only without one', async () => {
+    const secure = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    const weak = vi.spyOn(Math, 'random');
+    await hashParentalPin('1234');
+    expect(secure).toHaveBeenCalledTimes(1);
+    expect((secure.mock.calls[0]![0] as Uint8Array).length).toBe(16);
+    expect(weak).not.toHaveBeenCalled();
+    secure.mockRestore();
+
+    vi.stubGlobal('crypto', { subtle: globalThis.crypto.subtle });
+    weak.mockReturnValue(0.5);
+    const hashed = await hashParentalPin('1234');
+    expect(weak).toHaveBeenCalledTimes(16);
+    expect(hashed.salt).toBe('80'.repeat(16));
+    weak.mockRestore();
+  });
+
+  it('stores a PIN record that holds no PIN in readable form', async () => {
+    const storage = createMemoryStorage();
+    const store = createSettingsStore(storage);
+    const pin = '1357';
+    const hashed = await hashParentalPin(pin, '0f1e2d3c4b5a69788796a5b4c3d2e1f0');
+    // An extra field on the record never reaches the stored text.
+    const record = { ...hashed, failures: 0, retryAtMs: 0, pin } as ParentalPinRecord;
+    expect(store.saveParentalPin(record)).toBe(true);
+    const storedText = storage.getItem('vesk.parental.v1')!;
+    const stored = JSON.parse(storedText) as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual(
+      ['failures', 'hash', 'iterations', 'retryAtMs', 'salt', 'version'].sort(),
+    );
+    expect(stored).toMatchObject({ version: 1, iterations: 10_000, failures: 0, retryAtMs: 0 });
+    expect(stored.hash).toMatch(/^[0-9a-f]{64}$/);
+    const plainForms = [pin, toHex(latin1Bytes(pin)), btoa(pin), toHex(sha256(text(pin)))];
+    for (const form of plainForms) expect(storedText).not.toContain(form);
+    expect(await verifyParentalPin(pin, store.loadParentalPin())).toBe(true);
   });
 
   it('compares bytes of different length as unequal, also for a prefix', () => {
