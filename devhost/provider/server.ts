@@ -1,18 +1,64 @@
 /**
  * Demo Xtream Codes provider on its own loopback port: `player_api.php` over the generated
- * demo data. Requests with other credentials are answered as a refused account.
+ * demo data, icons, and a generated test clip at every stream address. Requests with other
+ * credentials are answered as a refused account.
+ *
+ * Faults for tests, on list actions only (the account check always answers):
+ * - by path: a server address ending in `/fault/<mode>` (the playlist's base URL) makes every
+ *   list request under it fail that way, e.g. `http://127.0.0.1:PORT/fault/stall`;
+ * - by instance: the option `fault` or `setFault(...)`, optionally for some actions and a
+ *   number of requests, since the app itself sends only the Xtream query keys.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listenLoopback } from '../listen.ts';
-import { demoCredentials, generateDemoData, type DemoData } from './data.ts';
+import {
+  defaultDemoSizes,
+  demoCredentials,
+  generateDemoData,
+  type DemoData,
+  type DemoSectionName,
+  type DemoSizes,
+} from './data.ts';
+import {
+  defaultFaultTiming,
+  isDemoFault,
+  sendList,
+  type DemoFault,
+  type FaultTiming,
+} from './faults.ts';
+import { serveTestStream } from './testStreams.ts';
+
+/**
+ * How the provider offers radio: `native` with its own radio lists; `empty` answers them
+ * with empty arrays and `absent` as an unknown action (the account record), both with the
+ * stations inside the live lists.
+ */
+export type DemoRadioMode = 'native' | 'empty' | 'absent';
+
+export interface DemoFaultRule {
+  mode: DemoFault;
+  /** Actions it applies to; every list action when absent. */
+  actions?: string[];
+  /** How many requests it applies to; all when absent. */
+  times?: number;
+}
 
 export interface DemoProviderOptions {
   port?: number;
+  /** The catalogue; generated from `seed` and `sizes` when absent. */
   data?: DemoData;
+  seed?: number;
+  /** Items per section; the default has a few thousand. */
+  sizes?: DemoSizes;
   credentials?: { username: string; password: string };
   /** Account expiry in Unix seconds; null for an unlimited account. */
   expiresAtSeconds?: number | null;
   maxConnections?: number;
+  /** Fields that replace those of the account record's `user_info`. */
+  account?: Record<string, unknown>;
+  radio?: DemoRadioMode;
+  fault?: DemoFault | DemoFaultRule;
+  faultTiming?: Partial<FaultTiming>;
 }
 
 export interface DemoProvider {
@@ -21,6 +67,8 @@ export interface DemoProvider {
   data: DemoData;
   /** How many requests reached player_api.php, by action ('' for the account check). */
   requests: Map<string, number>;
+  /** Sets the fault of the next list requests; null sends them as they should be. */
+  setFault(fault: DemoFault | DemoFaultRule | null): void;
   /**
    * Test route `/__test/held?id=NAME`: writes the first piece at once and the rest only
    * after `release(NAME)`, so a test can see the body arrive while it is still open.
@@ -29,7 +77,9 @@ export interface DemoProvider {
   close(): Promise<void>;
 }
 
-const listActions: Record<string, [keyof DemoData, 'categories' | 'streams']> = {
+type ListKind = 'categories' | 'streams';
+
+const listActions: Record<string, [DemoSectionName, ListKind]> = {
   get_live_categories: ['live', 'categories'],
   get_vod_categories: ['movies', 'categories'],
   get_series_categories: ['series', 'categories'],
@@ -40,18 +90,47 @@ const listActions: Record<string, [keyof DemoData, 'categories' | 'streams']> = 
   get_radio_streams: ['radio', 'streams'],
 };
 
+const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
+    ...corsHeaders,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
   });
   res.end(body);
 }
 
+/** Rows as a PHP provider writes them: compact, slashes escaped, other text as UTF-8. */
+export function serializeRows(rows: readonly unknown[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('[')];
+  const group = 2000;
+  for (let from = 0; from < rows.length; from += group) {
+    const text = JSON.stringify(rows.slice(from, from + group));
+    const inner = text.slice(1, -1).replaceAll('/', '\\/');
+    parts.push(Buffer.from(from === 0 ? inner : `,${inner}`));
+  }
+  parts.push(Buffer.from(']'));
+  return Buffer.concat(parts);
+}
+
+function iconSvg(kind: string, id: string): string {
+  let hash = 0;
+  for (const char of kind + id) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="${kind === 'live' || kind === 'radio' ? 320 : 480}">` +
+    `<rect width="100%" height="100%" fill="hsl(${hue},55%,38%)"/>` +
+    `<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-size="48" ` +
+    `text-anchor="middle" dominant-baseline="middle">${kind.slice(0, 1).toUpperCase()}${id.slice(-3)}</text></svg>`
+  );
+}
+
 export async function startDemoProvider(options: DemoProviderOptions = {}): Promise<DemoProvider> {
-  const data = options.data ?? generateDemoData();
   const credentials = options.credentials ?? demoCredentials;
+  const radioMode = options.radio ?? 'native';
+  const timing: FaultTiming = { ...defaultFaultTiming, ...options.faultTiming };
   const expiresAt =
     options.expiresAtSeconds === undefined
       ? Math.floor(Date.now() / 1000) + 365 * 86_400
@@ -59,23 +138,72 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const requests = new Map<string, number>();
   const held = new Map<string, () => void>();
   const released = new Set<string>();
+  const bodies = new Map<string, Buffer>();
+  let data: DemoData | undefined = options.data;
+  let faultRule: DemoFaultRule | null = null;
+  const setFault = (fault: DemoFault | DemoFaultRule | null) => {
+    faultRule = typeof fault === 'string' ? { mode: fault } : fault ? { ...fault } : null;
+  };
+  setFault(options.fault ?? null);
 
   const accountReply = () => ({
     user_info: {
       username: credentials.username,
+      password: credentials.password,
+      message: '',
       auth: 1,
       status: 'Active',
       exp_date: expiresAt === null ? null : String(expiresAt),
       is_trial: '0',
       active_cons: '0',
-      max_connections: String(options.maxConnections ?? 2),
       created_at: '1767225600',
+      max_connections: String(options.maxConnections ?? 2),
       allowed_output_formats: ['m3u8', 'ts'],
+      ...options.account,
     },
     server_info: { url: '127.0.0.1', timezone: 'Europe/Paris', server_protocol: 'http' },
   });
 
-  const playerApi = (url: URL, res: ServerResponse) => {
+  /** The rows of a list action, or nothing when the action answers something else. */
+  const listRows = (catalog: DemoData, action: string, categoryId: string | null) => {
+    const list = listActions[action];
+    if (!list) return undefined;
+    const [section, kind] = list;
+    if (section === 'radio' && radioMode !== 'native')
+      return radioMode === 'empty' ? [] : undefined;
+    let rows: ReadonlyArray<{ category_id: unknown }> = catalog[section][kind];
+    if (section === 'live' && radioMode !== 'native') {
+      rows = [...rows, ...catalog.radio[kind]];
+    }
+    if (kind === 'streams' && categoryId !== null) {
+      rows = rows.filter((row) => String(row.category_id) === categoryId);
+    }
+    return rows;
+  };
+
+  const listBody = (catalog: DemoData, action: string, categoryId: string | null) => {
+    const key = `${action}\n${categoryId ?? ''}`;
+    let body = bodies.get(key);
+    if (!body) {
+      const rows = listRows(catalog, action, categoryId);
+      if (!rows) return undefined;
+      body = serializeRows(rows);
+      bodies.set(key, body);
+    }
+    return body;
+  };
+
+  const faultFor = (action: string): DemoFault | undefined => {
+    const rule = faultRule;
+    if (!rule || (rule.actions && !rule.actions.includes(action))) return undefined;
+    if (rule.times !== undefined) {
+      if (rule.times <= 0) return undefined;
+      rule.times--;
+    }
+    return rule.mode;
+  };
+
+  const playerApi = (catalog: DemoData, url: URL, res: ServerResponse, pathFault?: DemoFault) => {
     const action = url.searchParams.get('action') ?? '';
     requests.set(action, (requests.get(action) ?? 0) + 1);
     const authorised =
@@ -90,17 +218,14 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       sendJson(res, 200, accountReply());
       return;
     }
-    const list = listActions[action];
-    if (!list) {
-      sendJson(res, 200, []);
+    const body = listBody(catalog, action, url.searchParams.get('category_id'));
+    if (!body) {
+      // A list the provider does not offer answers the account record, as on many panels.
+      if (listActions[action]) sendJson(res, 200, accountReply());
+      else sendJson(res, 200, []);
       return;
     }
-    const [section, kind] = list;
-    let rows: Array<{ category_id: string }> = data[section][kind];
-    const categoryId = url.searchParams.get('category_id');
-    if (kind === 'streams' && categoryId)
-      rows = rows.filter((row) => row.category_id === categoryId);
-    sendJson(res, 200, rows);
+    sendList(res, body, pathFault ?? faultFor(action), timing, corsHeaders);
   };
 
   const heldRoute = (url: URL, res: ServerResponse) => {
@@ -114,18 +239,42 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     else held.set(id, finish);
   };
 
+  const faultPath = /^\/fault\/([a-z0-9-]+)\/player_api\.php$/;
+  const iconPath = /^\/icons\/([a-z]+)\/([0-9]+)\.svg$/;
+
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/player_api.php') playerApi(url, res);
-    else if (url.pathname === '/__test/held') heldRoute(url, res);
+    const catalog = data;
+    if (!catalog) {
+      res.writeHead(503).end();
+      return;
+    }
+    const byPath = faultPath.exec(url.pathname);
+    const icon = iconPath.exec(url.pathname);
+    if (url.pathname === '/player_api.php') playerApi(catalog, url, res);
+    else if (byPath && isDemoFault(byPath[1]!)) playerApi(catalog, url, res, byPath[1]);
+    else if (icon) {
+      res.writeHead(200, {
+        ...corsHeaders,
+        'Content-Type': 'image/svg+xml',
+        'Cache-Control': 'max-age=86400',
+      });
+      res.end(iconSvg(icon[1]!, icon[2]!));
+    } else if (url.pathname === '/__test/held') heldRoute(url, res);
+    else if (serveTestStream(req, res, url.pathname, credentials)) return;
     else sendJson(res, 404, { error: 'not found' });
   });
   const port = await listenLoopback(server, options.port ?? 0);
+  const origin = `http://127.0.0.1:${port}`;
+  data ??= generateDemoData(options.seed, options.sizes ?? defaultDemoSizes, {
+    iconOrigin: origin,
+  });
   return {
     port,
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     data,
     requests,
+    setFault,
     release(id) {
       released.add(id);
       const finish = held.get(id);

@@ -1,0 +1,382 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoCredentials, demoSizesFor } from '../../../devhost/provider/data';
+import type { DemoFault } from '../../../devhost/provider/faults';
+import { startDemoProvider, type DemoProvider } from '../../../devhost/provider/server';
+import { createCancellation } from '../../app/types';
+import type { CredentialStore } from '../../stores/credentialStore';
+import { createMemoryStorage } from '../../stores/keyValueStorage';
+import { writeOnboardingRecord } from '../../stores/onboardingRecord';
+import type { PlaylistRecord } from '../../stores/playlistTypes';
+import type { CatalogStore, SectionPayload } from '../catalog/types';
+import { fakeRequestFactory } from './fakeHttpRequest';
+import {
+  createProviderCatalogSource,
+  type PayloadAnswer,
+  type ProviderCatalogSourceOptions,
+} from './providerCatalogSource';
+import type { ByteProgress } from './requestText';
+
+const playlistId = 'pl-1';
+
+/** Local records naming one active playlist on the given server address. */
+function records(normalizedUrl: string, stored = { normalizedUrl, ...demoCredentials }) {
+  const storage = createMemoryStorage();
+  const playlist: PlaylistRecord = {
+    id: playlistId,
+    name: 'Salon',
+    normalizedUrl,
+    status: 'active',
+    expiration: { kind: 'unknown' },
+    verifiedAtMs: 1,
+    credentialRef: 'ref-1',
+  };
+  writeOnboardingRecord(storage, 'fr', playlist, [playlist]);
+  const credentialStore: CredentialStore = {
+    read: async (reference) =>
+      reference === 'ref-1'
+        ? { kind: 'found', credentials: { version: 1, playlistId, ...stored } }
+        : { kind: 'missing' },
+    write: async () => ({ kind: 'saved' }),
+    remove: async () => ({ kind: 'removed' }),
+    list: async () => ({ kind: 'listed', references: ['ref-1'] }),
+  };
+  return { storage, credentialStore };
+}
+
+const nodeFetch: ProviderCatalogSourceOptions['fetchRequest'] = (url, init) => fetch(url, init);
+
+function sourceFor(normalizedUrl: string, options: ProviderCatalogSourceOptions = {}) {
+  const { storage, credentialStore } = records(normalizedUrl);
+  return createProviderCatalogSource(storage, credentialStore, {
+    fetchRequest: nodeFetch,
+    stallMs: 400,
+    ...options,
+  });
+}
+
+const ids = (answer: PayloadAnswer) =>
+  answer.kind === 'loaded' ? answer.payload.items.map((item) => item.id) : [];
+
+describe('provider catalogue source over HTTP', () => {
+  let provider: DemoProvider;
+  let movieCategory: string;
+  let movieIds: string[];
+
+  beforeAll(async () => {
+    provider = await startDemoProvider({
+      sizes: demoSizesFor(400),
+      faultTiming: { pauseMs: 2, pieceBytes: 4096, stallMs: 20_000 },
+    });
+    movieCategory = String(provider.data.movies.categories[2]!.category_id);
+    movieIds = provider.data.movies.streams
+      .filter((row) => String(row.category_id) === movieCategory)
+      .map((row) => String(row.stream_id));
+  });
+  afterAll(() => provider.close());
+
+  it('loads a category with every row, its size and total', async () => {
+    const progress: ByteProgress[] = [];
+    const answer = await sourceFor(provider.origin).loadCategory(
+      'movies',
+      movieCategory,
+      createCancellation(),
+      (value) => progress.push(value),
+    );
+    expect(ids(answer)).toEqual(movieIds);
+    if (answer.kind !== 'loaded') throw new Error(answer.kind);
+    expect(answer.payload.totalBytes).toBe(answer.payload.receivedBytes);
+    expect(answer.payload.items.every((item) => item.categoryId === movieCategory)).toBe(true);
+    expect(progress.at(-1)).toEqual({
+      receivedBytes: answer.payload.receivedBytes,
+      totalBytes: answer.payload.receivedBytes,
+    });
+  });
+
+  it.each<[DemoFault, object]>([
+    ['chunked-pauses', { kind: 'loaded' }],
+    ['gzip', { kind: 'loaded' }],
+    ['wrong-length', { kind: 'loaded' }],
+    ['stall', { kind: 'failed', code: 'NETWORK' }],
+    ['truncated', { kind: 'failed', code: 'PROVIDER' }],
+    ['empty', { kind: 'failed', code: 'PROVIDER' }],
+    ['trailing-comma', { kind: 'failed', code: 'PROVIDER' }],
+    ['non-json', { kind: 'failed', code: 'PROVIDER' }],
+    ['status-500', { kind: 'failed', code: 'PROVIDER' }],
+    ['bad-utf8', { kind: 'failed', code: 'PROVIDER' }],
+    ['object', { kind: 'unsupported' }],
+    ['html', { kind: 'unsupported' }],
+    ['status-401', { kind: 'failed', code: 'ACCOUNT' }],
+    ['status-403', { kind: 'failed', code: 'ACCOUNT' }],
+  ])('answers a streamed category sent with the fault %s as %j', async (fault, expected) => {
+    const source = sourceFor(`${provider.origin}/fault/${fault}`);
+    const answer = await source.loadCategory('movies', movieCategory, createCancellation());
+    expect(answer).toMatchObject(expected);
+    if (answer.kind === 'loaded') {
+      expect(ids(answer)).toEqual(movieIds);
+      expect(answer.payload).not.toHaveProperty('totalBytes');
+    }
+  });
+
+  it.each<[DemoFault, object]>([
+    ['status-403', { kind: 'failed', code: 'ACCOUNT' }],
+    ['object', { kind: 'unsupported' }],
+    ['non-json', { kind: 'failed', code: 'PROVIDER' }],
+    ['stall', { kind: 'failed', code: 'NETWORK' }],
+  ])('answers a category list sent with the fault %s as %j', async (fault, expected) => {
+    const source = sourceFor(`${provider.origin}/fault/${fault}`);
+    expect(await source.loadCategories('movies', createCancellation())).toEqual(expected);
+  });
+
+  it('loads a whole section with its categories and the bytes of both lists', async () => {
+    const progress: number[] = [];
+    const answer = await sourceFor(provider.origin).load('movies', createCancellation(), (p) =>
+      progress.push(p.receivedBytes),
+    );
+    if (answer.kind !== 'loaded') throw new Error(answer.kind);
+    const { payload } = answer;
+    expect(payload.itemCount).toBe(provider.data.movies.streams.length);
+    expect(payload.categories?.map((c) => c.id)).toEqual(
+      provider.data.movies.categories.map((c) => String(c.category_id)),
+    );
+    const listBytes = (action: string) =>
+      fetch(`${provider.origin}/player_api.php?username=demo&password=tavix-demo&action=${action}`)
+        .then((r) => r.arrayBuffer())
+        .then((b) => b.byteLength);
+    const bytes = (await listBytes('get_vod_categories')) + (await listBytes('get_vod_streams'));
+    expect([payload.receivedBytes, payload.totalBytes]).toEqual([bytes, bytes]);
+    expect(progress.at(-1)).toBe(bytes);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+  });
+
+  it('still loads a section whose category list stalls, without categories', async () => {
+    provider.setFault({ mode: 'stall', actions: ['get_vod_categories'] });
+    try {
+      const answer = await sourceFor(provider.origin).load('movies', createCancellation());
+      expect(answer).toMatchObject({
+        kind: 'loaded',
+        payload: { itemCount: provider.data.movies.streams.length },
+      });
+      expect(answer.kind === 'loaded' && answer.payload.categories).toBe(undefined);
+    } finally {
+      provider.setFault(null);
+    }
+  });
+
+  it('stops a section at a refused category list, before the stream list', async () => {
+    const before = provider.requests.get('get_vod_streams') ?? 0;
+    provider.setFault({ mode: 'status-401', actions: ['get_vod_categories'] });
+    try {
+      const answer = await sourceFor(provider.origin).load('movies', createCancellation());
+      expect(answer).toEqual({ kind: 'failed', code: 'ACCOUNT' });
+      expect(provider.requests.get('get_vod_streams') ?? 0).toBe(before);
+    } finally {
+      provider.setFault(null);
+    }
+  });
+
+  it('answers cancelled when cancelled while the list arrives', async () => {
+    const cancellation = createCancellation();
+    const answer = await sourceFor(`${provider.origin}/fault/chunked-pauses`).loadCategory(
+      'movies',
+      movieCategory,
+      cancellation,
+      (progress) => {
+        if (progress.receivedBytes > 0) cancellation.aborted = true;
+      },
+    );
+    expect(answer).toEqual({ kind: 'cancelled' });
+  });
+
+  it('answers STORAGE without a usable active playlist, cancelled when cancelled', async () => {
+    const empty = createProviderCatalogSource(createMemoryStorage(), records('x').credentialStore, {
+      fetchRequest: nodeFetch,
+    });
+    expect(await empty.loadCategories('live', createCancellation())).toEqual({
+      kind: 'failed',
+      code: 'STORAGE',
+    });
+    const { storage, credentialStore } = records(provider.origin, {
+      normalizedUrl: 'http://other.test',
+      ...demoCredentials,
+    });
+    const mismatched = createProviderCatalogSource(storage, credentialStore, {
+      fetchRequest: nodeFetch,
+    });
+    expect(await mismatched.load('live', createCancellation())).toEqual({
+      kind: 'failed',
+      code: 'STORAGE',
+    });
+    expect(await mismatched.load('live', { aborted: true })).toEqual({ kind: 'cancelled' });
+  });
+});
+
+describe('radio detection over HTTP', () => {
+  let provider: DemoProvider;
+  let radioCategoryNames: string[];
+
+  beforeAll(async () => {
+    provider = await startDemoProvider({ radio: 'empty', sizes: demoSizesFor(300) });
+    radioCategoryNames = provider.data.radio.categories.map((c) => c.category_name);
+  });
+  afterAll(() => provider.close());
+
+  const count = (action: string) => provider.requests.get(action) ?? 0;
+  const counts = () => ['get_live_categories', 'get_live_streams'].map(count);
+
+  it('finds the radio categories and stations in the live lists', async () => {
+    const source = sourceFor(provider.origin);
+    const categories = await source.loadCategories('radio', createCancellation());
+    // Radio-named categories first, then "Musique & Talk", which holds stations only.
+    expect(categories.kind === 'loaded' && categories.categories.map((c) => c.name)).toEqual([
+      ...radioCategoryNames.filter((name) => name !== 'Musique & Talk'),
+      'Musique & Talk',
+    ]);
+
+    const section = await source.load('radio', createCancellation());
+    if (section.kind !== 'loaded') throw new Error(section.kind);
+    expect(section.payload.itemCount).toBe(provider.data.radio.streams.length);
+    expect(section.payload.items.every((item) => item.number !== undefined)).toBe(true);
+
+    const before = counts();
+    const category = String(provider.data.radio.categories[0]!.category_id);
+    const stations = await source.loadCategory('radio', category, createCancellation());
+    expect(stations).toMatchObject({ kind: 'loaded', payload: { receivedBytes: 0 } });
+    expect(counts()).toEqual(before);
+  });
+
+  it('streams a radio category from the live list when the provider has no radio streams', async () => {
+    const absent = await startDemoProvider({ radio: 'absent', sizes: demoSizesFor(300) });
+    try {
+      const category = absent.data.radio.categories[1]!;
+      const answer = await sourceFor(absent.origin).loadCategory(
+        'radio',
+        String(category.category_id),
+        createCancellation(),
+      );
+      expect(ids(answer).sort()).toEqual(
+        absent.data.radio.streams
+          .filter((row) => String(row.category_id) === String(category.category_id))
+          .map((row) => String(row.stream_id))
+          .sort(),
+      );
+      expect(absent.requests.get('get_live_categories')).toBe(1);
+    } finally {
+      await absent.close();
+    }
+  });
+
+  it('reuses a stored live section instead of downloading the live lists again', async () => {
+    const live = await sourceFor(provider.origin).load('live', createCancellation());
+    if (live.kind !== 'loaded') throw new Error(live.kind);
+    const stored: SectionPayload = live.payload;
+    const catalogStore = {
+      loadSummary: vi.fn(async () => ({
+        itemCount: stored.itemCount,
+        receivedBytes: stored.receivedBytes,
+        expiresAtMs: Date.now() + 3_600_000,
+      })),
+      load: vi.fn(async () => ({ kind: 'found' as const, payload: stored })),
+      loadCategories: vi.fn(async () => ({ kind: 'missing' as const })),
+    } as unknown as CatalogStore;
+
+    const before = counts();
+    const source = sourceFor(provider.origin, { catalogStore });
+    const answer = await source.load('radio', createCancellation());
+    expect(answer).toMatchObject({
+      kind: 'loaded',
+      payload: { itemCount: provider.data.radio.streams.length },
+    });
+    expect(counts()).toEqual(before);
+    expect(catalogStore.loadSummary).toHaveBeenCalledWith(
+      playlistId,
+      'live',
+      'offline',
+      expect.any(Number),
+      false,
+    );
+  });
+
+  it('takes the stored online live categories, and the provider when the store fails', async () => {
+    const categories = await sourceFor(provider.origin).loadCategories(
+      'live',
+      createCancellation(),
+    );
+    if (categories.kind !== 'loaded') throw new Error(categories.kind);
+    const online = {
+      load: async () => ({ kind: 'missing' }),
+      loadCategories: async () => ({ kind: 'found', value: categories.categories, expiresAtMs: 1 }),
+    } as unknown as CatalogStore;
+    let before = counts();
+    expect(
+      await sourceFor(provider.origin, { catalogStore: online }).loadCategories(
+        'radio',
+        createCancellation(),
+      ),
+    ).toMatchObject({ kind: 'loaded' });
+    expect(counts()).toEqual([before[0], before[1]! + 1]);
+
+    const failing = {
+      loadSummary: async () => {
+        throw new Error('database closed');
+      },
+      load: async () => ({ kind: 'failed' }),
+      loadCategories: async () => ({ kind: 'failed' }),
+    } as unknown as CatalogStore;
+    before = counts();
+    expect(
+      await sourceFor(provider.origin, { catalogStore: failing }).loadCategories(
+        'radio',
+        createCancellation(),
+      ),
+    ).toMatchObject({ kind: 'loaded' });
+    expect(counts()).toEqual([before[0]! + 1, before[1]! + 1]);
+  });
+
+  it('uses the radio lists of a provider that has them', async () => {
+    const native = await startDemoProvider({ sizes: demoSizesFor(200) });
+    try {
+      const source = sourceFor(native.origin);
+      const categories = await source.loadCategories('radio', createCancellation());
+      expect(categories.kind === 'loaded' && categories.categories.length).toBe(
+        native.data.radio.categories.length,
+      );
+      const section = await source.load('radio', createCancellation());
+      expect(section).toMatchObject({
+        kind: 'loaded',
+        payload: { itemCount: native.data.radio.streams.length },
+      });
+      expect(native.requests.get('get_live_streams')).toBeUndefined();
+    } finally {
+      await native.close();
+    }
+  });
+});
+
+describe('provider catalogue source without a streamed body', () => {
+  it('falls back to a request object when the reply has no body stream', async () => {
+    const { storage, credentialStore } = records('http://provider.test');
+    const factory = fakeRequestFactory();
+    const source = createProviderCatalogSource(storage, credentialStore, {
+      fetchRequest: async () => new Response(null, { status: 200 }),
+      createRequest: factory.create,
+    });
+    const answer = source.loadCategory('live', '5', createCancellation());
+    await vi.waitFor(() => expect(factory.requests).toHaveLength(1));
+    expect(factory.last.url).toBe(
+      'http://provider.test/player_api.php?username=demo&password=tavix-demo&action=get_live_streams&category_id=5',
+    );
+    const body =
+      '[{"name":"A","stream_id":1,"num":"4"},{"name":"B","stream_id":2,"category_id":"6"}]';
+    factory.last.respond(200, body);
+    expect(await answer).toEqual({
+      kind: 'loaded',
+      payload: {
+        playlistId,
+        items: [{ id: '1', name: 'A', categoryId: '5', number: 4 }],
+        itemCount: 1,
+        receivedBytes: body.length,
+      },
+    });
+  });
+});
