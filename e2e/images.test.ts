@@ -242,6 +242,8 @@ describe('image loading in the browser', () => {
     const url = `${a.origin}/fail/remembered.png`;
     await call('logos', 'a', [{ url, top: 0, eager: true, initials: 'CA' }]);
     await expect.poll(async () => (await state())[0].complete).toBe(true);
+    // The error event is a task of its own after the image completes: let it be handled.
+    await settle();
 
     await call('logos', 'b', [
       { url, top: 0, eager: true, initials: 'CA' },
