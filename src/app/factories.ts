@@ -1,6 +1,21 @@
 /** Service factories: each builds one service over the page's shared instances. */
 import { createFocusEngine, type FocusEngine } from '../platform/focusEngine';
 import { findNativeBridge } from '../platform/nativeBridge';
+import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
+import { createLiveStreamSource } from '../services/playback/liveStreamSource';
+import type { PlayerFactory } from '../services/playback/player';
+import type { StreamFormat, StreamSource } from '../services/playback/streamSource';
+import { createAccountRefresher } from '../services/provider/accountRefresher';
+import { createAccountVerifier } from '../services/provider/accountVerifier';
+import type { RequestFactory } from '../services/provider/requestText';
+import {
+  createOnboardingController,
+  type OnboardingController,
+} from '../shell/onboarding/onboardingController';
+import { createCredentialStore, type CredentialStore } from '../stores/credentialStore';
+import { createKeyValueStorage, type KeyValueStorage } from '../stores/keyValueStorage';
+import { createPlaylistStore, type PlaylistStore } from '../stores/playlistStore';
+import { createSettingsStore, type SettingsStore } from '../stores/settingsStore';
 import { BootController } from './bootController';
 import { makeDiagnostic, writeDiagnostic } from './diagnostics';
 import {
@@ -64,4 +79,80 @@ export function createFocusFactory(
       build.target,
     );
   };
+}
+
+/**
+ * The page's single instances of the local stores. Every service receives these instead of
+ * making its own, so that the playlist store's operations run one at a time for all of them.
+ */
+export interface SharedStores {
+  readonly storage: KeyValueStorage;
+  readonly settings: SettingsStore;
+  readonly credentials: CredentialStore;
+  readonly catalogs: FullCatalogStore;
+  readonly playlists: PlaylistStore;
+}
+
+/** Builds the stores in their order over the persistent string store (or the given one). */
+export function createSharedStores(
+  storage: KeyValueStorage = createKeyValueStorage(),
+  databases: () => IDBFactory | null | undefined = () => globalThis.indexedDB,
+): SharedStores {
+  const settings = createSettingsStore(storage);
+  const credentials = createCredentialStore(storage);
+  const catalogs = createCatalogStore(databases, {
+    cacheHours: settings.loadSettings().catalogCacheHours,
+  });
+  const playlists = createPlaylistStore(storage, credentials, {
+    catalogs,
+    onPlaylistDeleted: (playlistId) => settings.removeLastChannel(playlistId),
+  });
+  return { storage, settings, credentials, catalogs, playlists };
+}
+
+/** The account verifier (through `createRequest` when given), the refresher, the controller. */
+export function createOnboarding(
+  stores: SharedStores,
+  createRequest?: RequestFactory,
+): OnboardingController {
+  const verifier = createAccountVerifier(createRequest ? { createRequest } : {});
+  const refresher = createAccountRefresher(
+    stores.storage,
+    stores.playlists,
+    stores.credentials,
+    verifier,
+  );
+  return createOnboardingController(stores.playlists, verifier, refresher);
+}
+
+/** Makes native players that resolve through a stream source (the bridge's `forSource`). */
+export type NativeFactoryMaker = (source: StreamSource) => PlayerFactory;
+
+function streamPlayerFactory(
+  stores: SharedStores,
+  format: StreamFormat,
+  nativeFactory?: NativeFactoryMaker,
+): PlayerFactory | null {
+  const source = createLiveStreamSource(stores.playlists, stores.credentials, format);
+  // Without the native host the page's own video element plays; that player is not part of
+  // this build yet, so there is no factory.
+  return nativeFactory ? nativeFactory(source) : null;
+}
+
+/** Players of live channels, with addresses in the HLS form by default. */
+export function createLivePlayerFactory(
+  _build: BuildInfo,
+  stores: SharedStores,
+  nativeFactory?: NativeFactoryMaker,
+): PlayerFactory | null {
+  return streamPlayerFactory(stores, 'm3u8', nativeFactory);
+}
+
+/** Players of radio stations: the raw address form on Tizen, HLS elsewhere. */
+export function createRadioPlayerFactory(
+  build: BuildInfo,
+  stores: SharedStores,
+  nativeFactory?: NativeFactoryMaker,
+): PlayerFactory | null {
+  return streamPlayerFactory(stores, build.target === 'tizen' ? 'raw' : 'm3u8', nativeFactory);
 }

@@ -3,6 +3,9 @@
  * A slot is null until the service behind it is built.
  */
 import type { FocusEngine } from '../platform/focusEngine';
+import type { PlayerFactory } from '../services/playback/player';
+import type { OnboardingController } from '../shell/onboarding/onboardingController';
+import type { SettingsStore } from '../stores/settingsStore';
 import type { BuildInfo } from './types';
 
 export interface DisposableService {
@@ -14,15 +17,17 @@ export type CreateFocus = (onBack: () => boolean, onFailure: () => void) => Focu
 
 export interface AppServices {
   build: BuildInfo;
-  settings: DisposableService | null;
+  settings: SettingsStore | null;
   backend: DisposableService | null;
   deviceIdentity: unknown;
   createFocus: CreateFocus;
-  onboarding: DisposableService | null;
+  onboarding: OnboardingController | null;
   catalog: DisposableService | null;
   epgSource: unknown;
-  createPlayer: unknown;
-  createRadioPlayer: unknown;
+  /** Live TV players; null where no player can be made for this target yet. */
+  createPlayer: PlayerFactory | null;
+  /** Radio players; null as for `createPlayer`. */
+  createRadioPlayer: PlayerFactory | null;
   vod: unknown;
   onExit: () => void;
 }

@@ -3,7 +3,15 @@ import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeB
 import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAdapter';
 import { StartupScreen } from '../shell/StartupScreen';
 import { createBuildInfo } from './buildSettings';
-import { createBootController, createFocusFactory } from './factories';
+import {
+  createBootController,
+  createFocusFactory,
+  createLivePlayerFactory,
+  createOnboarding,
+  createRadioPlayerFactory,
+  createSharedStores,
+  type NativeFactoryMaker,
+} from './factories';
 import { platformExit } from './platformExit';
 import type { CreateFocus } from './serviceSlots';
 
@@ -13,6 +21,7 @@ import type { CreateFocus } from './serviceSlots';
  */
 export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeObject | null): void {
   const build = createBuildInfo();
+  const stores = createSharedStores();
 
   // The root's Back handler; empty until the root asks for its focus engine. While it is
   // empty the host's Back key closes the application.
@@ -33,22 +42,27 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
 
   // Inside the native host, provider requests and posters go through its relay paths.
   const network: NetworkAdapter | null = bridge ? relayNetworkAdapter : null;
-  void network; // handed to the provider, catalogue, EPG and artwork services as they are added
+  const createRequest = network ? () => network.createRequest() : undefined;
+
+  const onboarding = createOnboarding(stores, createRequest);
+  const nativeFactory: NativeFactoryMaker | undefined = bridge
+    ? (source) => bridge.forSource(source)
+    : undefined;
 
   render(
     <div class="android-product">
       <StartupScreen
         build={build}
         controller={createBootController(build)}
-        settings={null}
+        settings={stores.settings}
         backend={null}
         deviceIdentity={bridge ? bridge.deviceIdentity : null}
         createFocus={createFocus}
-        onboarding={null}
+        onboarding={onboarding}
         catalog={null}
         epgSource={null}
-        createPlayer={null}
-        createRadioPlayer={null}
+        createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
+        createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
         vod={null}
         onExit={bridge ? bridge.closeApp : platformExit(build.target)}
       />
