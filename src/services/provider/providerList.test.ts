@@ -274,6 +274,32 @@ describe('streamProviderList', () => {
     // 17 pieces at 5 ms each: a yield after every 7th piece.
     expect(timeout.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(2);
   });
+
+  it('parses a read of several hundred kilobytes in pieces, stopping at a cancellation', async () => {
+    let clock = 0;
+    const monotonic = () => (clock += 10); // every piece is measured as 10 ms
+    const rows = Array.from({ length: 8_000 }, (_, i) => `{"id":"${i}","name":"n"}`);
+    const body = encoder.encode(`[${rows.join(',')}]`); // about 190 KB in one read
+    const timeout = vi.spyOn(globalThis, 'setTimeout');
+    const answer = await stream(replyOf([body]), { monotonic }).answer;
+    expect(answer).toMatchObject({ kind: 'loaded', payload: { itemCount: 8_000 } });
+    // Four pieces of at most 64 KiB at 10 ms each: one yield, after the fourth.
+    expect(timeout.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(1);
+
+    const cancellation = createCancellation();
+    let parsed = 0;
+    const cancelled = await stream(replyOf([body]), {
+      cancellation,
+      monotonic: () => (clock += 40),
+      parseRow: (row) => {
+        parsed += 1;
+        if (parsed === 100) cancellation.aborted = true;
+        return parseRow(row);
+      },
+    }).answer;
+    expect(cancelled).toEqual({ kind: 'cancelled' });
+    expect(parsed).toBeLessThan(4_000);
+  });
 });
 
 describe('readContentLength', () => {

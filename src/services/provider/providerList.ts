@@ -77,6 +77,7 @@ const watchdogMs = 100;
 const progressWhileDataMs = 200;
 const progressWhileIdleMs = 1000;
 const parseSliceMs = 32;
+const parsePieceBytes = 65_536;
 
 const cancelled = { kind: 'cancelled' } as const;
 const failed = (code: ListFailureCode) => ({ kind: 'failed', code }) as const;
@@ -246,14 +247,18 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
       lastDataMs = now();
       receivedBytes += value.byteLength;
       if (totalBytes !== undefined && receivedBytes > totalBytes) totalBytes = undefined;
-      const started = monotonic();
-      reader.push(decode(value));
-      parseMs += monotonic() - started;
-      if (first || now() - lastReportMs >= progressWhileDataMs) report();
-      first = false;
-      if (parseMs >= parseSliceMs) {
-        await yieldToEventLoop();
-        parseMs = 0;
+      // A read may hand over megabytes at once: parse it in pieces, yielding between them.
+      for (let from = 0; from < value.byteLength; from += parsePieceBytes) {
+        const started = monotonic();
+        reader.push(decode(value.subarray(from, from + parsePieceBytes)));
+        parseMs += monotonic() - started;
+        if (first || now() - lastReportMs >= progressWhileDataMs) report();
+        first = false;
+        if (parseMs >= parseSliceMs) {
+          await yieldToEventLoop();
+          parseMs = 0;
+          if (cancellation.aborted) return cancelled;
+        }
       }
     }
 
