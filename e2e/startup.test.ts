@@ -27,8 +27,13 @@ describe('starting the page inside the host', () => {
       const types = await app.host.types();
       expect(types[0]).toBe('connect');
       expect(types.filter((type) => type === 'connect')).toHaveLength(1);
-      expect(await app.page.title()).toBe('Tavix Player · Google TV');
-      expect(await app.page.getAttribute('html', 'lang')).toBe('fr');
+      // The page comes in French under its start-up title; the root then sets the interface
+      // language (English on a fresh install) and its own title.
+      const served = await app.page.evaluate(() => fetch('/').then((response) => response.text()));
+      expect(served).toContain('<html lang="fr">');
+      expect(served).toContain('<title>Tavix Player · Google TV</title>');
+      await expect.poll(() => app.page.title()).toBe('Tavix Player');
+      expect(await app.page.getAttribute('html', 'lang')).toBe('en');
     } finally {
       await app.close();
     }

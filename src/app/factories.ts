@@ -1,7 +1,11 @@
 /** Service factories: each builds one service over the page's shared instances. */
 import { createFocusEngine, type FocusEngine } from '../platform/focusEngine';
 import { findNativeBridge } from '../platform/nativeBridge';
+import type { NetworkAdapter } from '../platform/networkAdapter';
+import type { CatalogManager } from '../services/catalog/catalogManager';
 import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
+import { createProviderCatalog } from '../services/catalog/providerCatalog';
+import type { CatalogMode } from '../services/catalog/types';
 import { createLiveStreamSource } from '../services/playback/liveStreamSource';
 import type { PlayerFactory } from '../services/playback/player';
 import type { StreamFormat, StreamSource } from '../services/playback/streamSource';
@@ -123,6 +127,21 @@ export function createOnboarding(
     verifier,
   );
   return createOnboardingController(stores.playlists, verifier, refresher);
+}
+
+/** The catalogue manager over the shared stores, started in the given (stored) mode. */
+export function createCatalog(
+  stores: SharedStores,
+  mode: CatalogMode,
+  adapter?: NetworkAdapter,
+): CatalogManager {
+  return createProviderCatalog({
+    storage: stores.storage,
+    credentials: stores.credentials,
+    store: stores.catalogs,
+    mode,
+    ...(adapter ? { adapter } : {}),
+  });
 }
 
 /** Makes native players that resolve through a stream source (the bridge's `forSource`). */

@@ -1,10 +1,12 @@
 import { render } from 'preact';
 import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeBridge';
 import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAdapter';
+import { createNullBackend } from '../services/backend/backendController';
 import { StartupScreen } from '../shell/StartupScreen';
 import { createBuildInfo } from './buildSettings';
 import {
   createBootController,
+  createCatalog,
   createFocusFactory,
   createLivePlayerFactory,
   createOnboarding,
@@ -55,11 +57,15 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
         build={build}
         controller={createBootController(build)}
         settings={stores.settings}
-        backend={null}
+        backend={createNullBackend()}
         deviceIdentity={bridge ? bridge.deviceIdentity : null}
         createFocus={createFocus}
         onboarding={onboarding}
-        catalog={null}
+        catalog={createCatalog(
+          stores,
+          stores.settings.loadSettings().catalogMode,
+          network ?? undefined,
+        )}
         epgSource={null}
         createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
         createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}

@@ -18,7 +18,7 @@ export function StartupScreen({ controller, ...services }: StartupScreenProps) {
     return () => {
       unsubscribe();
       controller.dispose();
-      services.onboarding?.dispose();
+      services.onboarding.dispose();
       services.backend?.dispose();
       services.catalog?.dispose();
     };

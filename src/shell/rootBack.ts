@@ -1,0 +1,85 @@
+/**
+ * The root's Back order: an open dialog first, then the screen's own handler, then a step
+ * out of the open section, the exit question on home, the previous screen elsewhere.
+ */
+import type { SectionLoadState } from '../services/catalog/sectionLoadState';
+import { catalogSections, type CatalogSection } from '../services/catalog/types';
+import type { OnboardingScreen } from './onboarding/onboardingState';
+
+/** A screen's Back handler: true when it consumed Back. */
+export type BackHandler = () => boolean;
+
+/** Makes the given handler the screen's Back handler; nothing removes it. */
+export type RegisterBack = (handler?: BackHandler | null) => void;
+
+/** The id under which a focused text field's element is kept: without a trailing `-input`. */
+export function withoutInputSuffix(focusId: string): string {
+  return focusId.endsWith('-input') ? focusId.slice(0, -'-input'.length) : focusId;
+}
+
+/** The section of a focused home tile (`catalog-` then the section name), if any. */
+export function tileSection(focusId: string | null): CatalogSection | undefined {
+  if (!focusId) return undefined;
+  return catalogSections.find((section) => focusId.startsWith(`catalog-${section}`));
+}
+
+export interface RootBackContext {
+  readonly connectionDialog: boolean;
+  readonly exitDialog: boolean;
+  readonly pinDialog: boolean;
+  readonly screen: OnboardingScreen;
+  readonly sectionOpen: boolean;
+  readonly screenBack?: BackHandler | null;
+  /** The focus id of the element that has page focus. */
+  focusedId(): string | null;
+  sectionState(section: CatalogSection): SectionLoadState | undefined;
+  dismissConnection(): void;
+  closeExit(): void;
+  cancelPin(): void;
+  browserBack(): void;
+  openExit(): void;
+  rememberPlaylistFocus(focusId: string): void;
+  onboardingBack(): void;
+}
+
+/** What Back did, for the callers that care (tests, diagnostics of the flow). */
+export type RootBackOutcome =
+  | 'connection'
+  | 'exit'
+  | 'pin'
+  | 'screen'
+  | 'section'
+  | 'tile-loading'
+  | 'exit-dialog'
+  | 'previous';
+
+export function runRootBack(context: RootBackContext): RootBackOutcome {
+  if (context.connectionDialog) {
+    context.dismissConnection();
+    return 'connection';
+  }
+  if (context.exitDialog) {
+    context.closeExit();
+    return 'exit';
+  }
+  if (context.pinDialog) {
+    context.cancelPin();
+    return 'pin';
+  }
+  if (context.screenBack?.() === true) return 'screen';
+  const focused = context.focusedId();
+  if (context.screen === 'home') {
+    if (context.sectionOpen) {
+      context.browserBack();
+      return 'section';
+    }
+    const section = tileSection(focused);
+    const kind = section ? context.sectionState(section)?.kind : undefined;
+    if (kind === 'loading' || kind === 'preparing') return 'tile-loading';
+    context.openExit();
+    return 'exit-dialog';
+  }
+  if (focused) context.rememberPlaylistFocus(withoutInputSuffix(focused));
+  context.onboardingBack();
+  return 'previous';
+}
