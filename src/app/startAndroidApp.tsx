@@ -3,6 +3,7 @@ import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeB
 import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAdapter';
 import { createNullBackend } from '../services/backend/backendController';
 import { StartupScreen } from '../shell/StartupScreen';
+import { ArtworkUrlContext, identityArtworkUrl } from '../ui/images/artworkUrl';
 import { createBuildInfo } from './buildSettings';
 import {
   createBootController,
@@ -53,25 +54,27 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
 
   render(
     <div class="android-product">
-      <StartupScreen
-        build={build}
-        controller={createBootController(build)}
-        settings={stores.settings}
-        backend={createNullBackend()}
-        deviceIdentity={bridge ? bridge.deviceIdentity : null}
-        createFocus={createFocus}
-        onboarding={onboarding}
-        catalog={createCatalog(
-          stores,
-          stores.settings.loadSettings().catalogMode,
-          network ?? undefined,
-        )}
-        epgSource={null}
-        createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
-        createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
-        vod={null}
-        onExit={bridge ? bridge.closeApp : platformExit(build.target)}
-      />
+      <ArtworkUrlContext.Provider value={network ? network.artwork : identityArtworkUrl}>
+        <StartupScreen
+          build={build}
+          controller={createBootController(build)}
+          settings={stores.settings}
+          backend={createNullBackend()}
+          deviceIdentity={bridge ? bridge.deviceIdentity : null}
+          createFocus={createFocus}
+          onboarding={onboarding}
+          catalog={createCatalog(
+            stores,
+            stores.settings.loadSettings().catalogMode,
+            network ?? undefined,
+          )}
+          epgSource={null}
+          createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
+          createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
+          vod={null}
+          onExit={bridge ? bridge.closeApp : platformExit(build.target)}
+        />
+      </ArtworkUrlContext.Provider>
     </div>,
     mount,
   );
