@@ -29,9 +29,12 @@ async function reachHome(app: OpenedApp) {
   await page.locator('#playlist-user-input').fill(demoCredentials.username);
   await page.locator('#playlist-password-input').fill(demoCredentials.password);
   await page.locator('#playlist-add').click();
-  // The verified playlist is listed on the playlists page; selecting it opens home.
+  // The verified playlist is listed on the playlists page; choosing it shows its card,
+  // whose first button opens home with it.
   await page.locator('[data-focus-id^="playlist-select-"]').click();
-  await page.locator('[data-placeholder="home"]').waitFor();
+  await expect.poll(() => focusedId(page)).toMatch(/^playlist-connect-/);
+  await app.remote.press('ok');
+  await page.locator('.home').waitFor();
   await focusIs(page, 'catalog-live');
 }
 
@@ -41,7 +44,8 @@ describe('the connection-lost dialog', () => {
     const { page } = app;
     try {
       await focusIs(page, 'language-en');
-      await app.remote.press('right');
+      await app.remote.press('down');
+      await expect.poll(() => focusedId(page)).not.toBe('language-en');
       const before = await focusedId(page);
       expect(before).toMatch(/^language-/);
       expect(before).not.toBe('language-en');
@@ -98,7 +102,7 @@ describe('native Back and the exit dialog', () => {
     try {
       await chooseLanguage(app);
       await app.remote.press('back');
-      await app.page.locator('[data-placeholder="language"]').waitFor();
+      await app.page.locator('.language-screen').waitFor();
       await focusIs(app.page, 'language-en');
       expect(await app.host.types()).not.toContain('exit');
     } finally {
@@ -155,12 +159,12 @@ describe('navigation failure', () => {
     page.on('console', (message) => lines.push(message.text()));
     try {
       await focusIs(page, 'language-en');
-      // Measuring fails once while the engine moves focus.
+      // Moving focus fails once inside the engine's job.
       await page.evaluate(() => {
-        const original = Element.prototype.getBoundingClientRect;
-        Element.prototype.getBoundingClientRect = function () {
-          Element.prototype.getBoundingClientRect = original;
-          throw new Error('measuring failed');
+        const original = HTMLElement.prototype.focus;
+        HTMLElement.prototype.focus = function () {
+          HTMLElement.prototype.focus = original;
+          throw new Error('focus failed');
         };
       });
       await app.remote.press('down');
@@ -175,7 +179,7 @@ describe('navigation failure', () => {
       await app.remote.press('ok');
       await panel.waitFor({ state: 'detached' });
       await focusIs(page, 'language-en');
-      await app.remote.press('right');
+      await app.remote.press('down');
       await expect.poll(() => focusedId(page)).not.toBe('language-en');
     } finally {
       await app.close();

@@ -42,6 +42,20 @@ vi.mock('./screenPlaceholders', async (importOriginal) => {
   };
 });
 
+// The root is tested over the scripted stand-in screens, not the real ones.
+vi.mock('../screens/home/HomeScreen', async () => ({
+  HomeScreen: (await import('./screenPlaceholders')).HomeScreen,
+}));
+vi.mock('../screens/home/LanguageScreen', async () => ({
+  LanguageScreen: (await import('./screenPlaceholders')).LanguageScreen,
+}));
+vi.mock('../screens/live/LiveTvScreen', async () => ({
+  LiveTvScreen: (await import('./screenPlaceholders')).LiveTvScreen,
+}));
+vi.mock('../screens/playlists/PlaylistsScreen', async () => ({
+  PlaylistsScreen: (await import('./screenPlaceholders')).PlaylistsScreen,
+}));
+
 vi.mock('../screens/parental/PinDialog', () => ({
   PinDialog: (props: NonNullable<Captured['PinDialog']>) => {
     captured.PinDialog = props;

@@ -36,14 +36,15 @@ import {
 import { computeRootGates, type RootGates } from './rootGates';
 import { runRootBack, withoutInputSuffix, type BackHandler, type RegisterBack } from './rootBack';
 import { ScreenFrame, type FrameVariant } from './ScreenFrame';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LanguageScreen } from '../screens/home/LanguageScreen';
+import { PlaylistsScreen } from '../screens/playlists/PlaylistsScreen';
+import { LiveTvScreen } from '../screens/live/LiveTvScreen';
+import type { EpgSource } from '../screens/live/liveScreenParts';
 // Screens that are not built yet stand in as placeholders: each real screen replaces its
 // import here.
 import {
   CategoryManagerScreen,
-  HomeScreen,
-  LanguageScreen,
-  LiveTvScreen,
-  PlaylistsScreen,
   RadioScreen,
   SettingsScreen,
   VodBrowser,
@@ -760,7 +761,7 @@ export function AppRoot(props: AppServices) {
             onRequestUnlock={onRequestUnlock}
             liveFormat={settingsRecord.liveFormat ?? 'auto'}
             createPlayer={props.createPlayer}
-            epgSource={props.epgSource}
+            epgSource={props.epgSource as EpgSource | undefined}
             timezoneOffsetMinutes={settingsRecord.timezoneOffsetMinutes}
             initialHistory={initialHistory}
             settings={settingsStore}

@@ -1,0 +1,106 @@
+/**
+ * The pieces the live screen shows when they exist: the catalogue action bar, the search
+ * dialog, the overlay of the video frame and the programme guide strip. Each is a component
+ * with the properties below; the screen works without any of them. `liveScreenParts` holds
+ * the pieces of the application; a test may pass its own.
+ */
+import type { ComponentType } from 'preact';
+import { CatalogActionBar } from '../common/CatalogActionBar';
+import { CatalogSearchDialog } from '../common/CatalogSearchDialog';
+import type { Cancellation, UiLanguage } from '../../app/types';
+import type { CatalogBrowser } from '../../services/catalog/catalogBrowser';
+import type { CatalogItem } from '../../services/catalog/types';
+import type { PlayerMetrics, PlayerState } from '../../services/playback/player';
+import type { FavoriteOutcome } from '../common/favoriteOutcome';
+import type { FavoriteModeAction } from '../common/favoriteMode';
+
+export interface LiveActionBarProps {
+  language: UiLanguage;
+  searchDisabled: boolean;
+  /** Where right leads from every action. */
+  categoryTarget: string;
+  favorites?: FavoriteModeAction;
+  onSearch(): void;
+  onHome(): void;
+  onExit(): void;
+}
+
+export interface LiveSearchDialogProps {
+  browser: CatalogBrowser;
+  language: UiLanguage;
+  sectionLabel: string;
+  variant?: 'channel' | 'poster';
+  fallbackIcon?: string;
+  initialValue?: string;
+  onQueryChange?(text: string): void;
+  onSelect(item: CatalogItem): void;
+}
+
+/** A programme of the guide, times in epoch milliseconds. */
+export interface EpgProgramme {
+  readonly title: string;
+  readonly description?: string;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+export type EpgAnswer =
+  | { readonly kind: 'loaded'; readonly programmes: readonly EpgProgramme[] }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'cancelled' };
+
+/** The short programme guide of a channel. */
+export interface EpgSource {
+  load(playlistId: string, streamId: string, cancellation: Cancellation): Promise<EpgAnswer>;
+}
+
+export interface LiveOverlayProps {
+  fullscreen: boolean;
+  playback: PlayerState;
+  rebuffering: boolean;
+  channel?: string;
+  channelIcon?: string;
+  metrics: PlayerMetrics;
+  programme?: EpgProgramme;
+  showLabel: string;
+  liveLabel: string;
+  language: UiLanguage;
+  timezoneOffsetMinutes?: number;
+  /** Cancels the zap and leaves full screen. */
+  onBack(): void;
+  /** Channel up (-1) or down (+1); given once the screen can zap. */
+  onZap?(move: number): void;
+  /** Tunes to a typed channel number (offline only); answers whether one was found. */
+  onTune?(channelNumber: number): Promise<boolean>;
+  favorite: boolean;
+  onToggleFavorite(): FavoriteOutcome;
+}
+
+export interface LiveGuideProps {
+  source: EpgSource;
+  playlistId: string;
+  channelId?: string;
+  language: UiLanguage;
+  timezoneOffsetMinutes?: number;
+  enabled: boolean;
+  deferred: boolean;
+  upTarget: string;
+  onReturnLeft(): void;
+  onProgramme(programme: EpgProgramme | undefined): void;
+}
+
+export interface LiveScreenParts {
+  readonly ActionBar?: ComponentType<LiveActionBarProps>;
+  readonly SearchDialog?: ComponentType<LiveSearchDialogProps>;
+  /** Lies over the video frame; it owns `live-show-controls` in full screen. */
+  readonly Overlay?: ComponentType<LiveOverlayProps>;
+  /** Below the frame, when there is a programme guide source. */
+  readonly GuideStrip?: ComponentType<LiveGuideProps>;
+}
+
+/** The pieces of the application, filled in as they are built. */
+export const liveScreenParts: LiveScreenParts = {
+  ActionBar: CatalogActionBar,
+  SearchDialog: CatalogSearchDialog,
+};
