@@ -1,42 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { demoCredentials } from '../devhost/provider/data.ts';
-import { closeBrowser, openApp, type OpenedApp } from './kit/index.ts';
+import { closeBrowser, openApp } from './kit/index.ts';
+import { chooseLanguage, focusIs, focusedId, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
-
-const focusedId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-focus-id') ?? null);
-
-async function focusIs(page: Page, id: string) {
-  await expect.poll(() => focusedId(page)).toBe(id);
-}
-
-/** Chooses English on the language screen; the playlists page follows. */
-async function chooseLanguage(app: OpenedApp) {
-  await focusIs(app.page, 'language-en');
-  await app.remote.press('ok');
-  await focusIs(app.page, 'playlist-manual');
-}
-
-/** Walks the set-up with the demo provider's account and waits for home. */
-async function reachHome(app: OpenedApp) {
-  await chooseLanguage(app);
-  await app.remote.press('ok');
-  const { page } = app;
-  await page.locator('#playlist-name-input').fill('Demo');
-  await page.locator('#playlist-host-input').fill(app.provider!.origin);
-  await page.locator('#playlist-user-input').fill(demoCredentials.username);
-  await page.locator('#playlist-password-input').fill(demoCredentials.password);
-  await page.locator('#playlist-add').click();
-  // The verified playlist is listed on the playlists page; choosing it shows its card,
-  // whose first button opens home with it.
-  await page.locator('[data-focus-id^="playlist-select-"]').click();
-  await expect.poll(() => focusedId(page)).toMatch(/^playlist-connect-/);
-  await app.remote.press('ok');
-  await page.locator('.home').waitFor();
-  await focusIs(page, 'catalog-live');
-}
 
 describe('the connection-lost dialog', () => {
   it('shows when the page goes offline without a playlist; Retry closes it and focus returns', async () => {
