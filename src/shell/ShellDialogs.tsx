@@ -1,4 +1,5 @@
 /** The shell's own panels: connection lost, exit confirmation and navigation failure. */
+import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { FocusEngineContext } from '../platform/focusEngine';
 import { TvButton } from '../ui/TvButton';
@@ -10,6 +11,29 @@ function useInitialFocus(focusId: string) {
   useEffect(() => {
     engine?.focus(focusId);
   }, [engine, focusId]);
+}
+
+/** The backdrop and modal section both shell dialogs share, labelled by its heading. */
+function ShellDialog(props: {
+  headingId: string;
+  title: string;
+  message: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="connection-backdrop">
+      <section
+        class="connection-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={props.headingId}
+      >
+        <h2 id={props.headingId}>{props.title}</h2>
+        <p>{props.message}</p>
+        <div class="connection-actions">{props.children}</div>
+      </section>
+    </div>
+  );
 }
 
 export interface ConnectionDialogProps {
@@ -26,33 +50,22 @@ export interface ConnectionDialogProps {
 export function ConnectionDialog(props: ConnectionDialogProps) {
   useInitialFocus('connection-retry');
   return (
-    <div class="connection-backdrop">
-      <section
-        class="connection-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="connection-title"
+    <ShellDialog headingId="connection-title" title={props.title} message={props.message}>
+      <TvButton
+        id="connection-retry"
+        scope="dialog"
+        className="tv-button--primary"
+        onActivate={props.onRetry}
       >
-        <h2 id="connection-title">{props.title}</h2>
-        <p>{props.message}</p>
-        <div class="connection-actions">
-          <TvButton
-            id="connection-retry"
-            scope="dialog"
-            className="tv-button--primary"
-            onActivate={props.onRetry}
-          >
-            {props.retry}
-          </TvButton>
-          <TvButton id="connection-offline" scope="dialog" onActivate={props.onOffline}>
-            {props.offlineLabel}
-          </TvButton>
-          <TvButton id="connection-cancel" scope="dialog" onActivate={props.onCancel}>
-            {props.cancelLabel}
-          </TvButton>
-        </div>
-      </section>
-    </div>
+        {props.retry}
+      </TvButton>
+      <TvButton id="connection-offline" scope="dialog" onActivate={props.onOffline}>
+        {props.offlineLabel}
+      </TvButton>
+      <TvButton id="connection-cancel" scope="dialog" onActivate={props.onCancel}>
+        {props.cancelLabel}
+      </TvButton>
+    </ShellDialog>
   );
 }
 
@@ -68,43 +81,32 @@ export interface ExitDialogProps {
 export function ExitDialog(props: ExitDialogProps) {
   useInitialFocus('exit-cancel');
   return (
-    <div class="connection-backdrop">
-      <section
-        class="connection-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="exit-title"
+    <ShellDialog headingId="exit-title" title={props.title} message={props.message}>
+      <TvButton
+        id="exit-cancel"
+        scope="dialog"
+        className="tv-button--primary"
+        leftTarget="exit-cancel"
+        upTarget="exit-cancel"
+        downTarget="exit-cancel"
+        rightTarget="exit-confirm"
+        onActivate={props.onCancel}
       >
-        <h2 id="exit-title">{props.title}</h2>
-        <p>{props.message}</p>
-        <div class="connection-actions">
-          <TvButton
-            id="exit-cancel"
-            scope="dialog"
-            className="tv-button--primary"
-            leftTarget="exit-cancel"
-            upTarget="exit-cancel"
-            downTarget="exit-cancel"
-            rightTarget="exit-confirm"
-            onActivate={props.onCancel}
-          >
-            {props.cancel}
-          </TvButton>
-          <TvButton
-            id="exit-confirm"
-            scope="dialog"
-            className="tv-button--danger"
-            leftTarget="exit-cancel"
-            rightTarget="exit-confirm"
-            upTarget="exit-confirm"
-            downTarget="exit-confirm"
-            onActivate={props.onConfirm}
-          >
-            {props.confirm}
-          </TvButton>
-        </div>
-      </section>
-    </div>
+        {props.cancel}
+      </TvButton>
+      <TvButton
+        id="exit-confirm"
+        scope="dialog"
+        className="tv-button--danger"
+        leftTarget="exit-cancel"
+        rightTarget="exit-confirm"
+        upTarget="exit-confirm"
+        downTarget="exit-confirm"
+        onActivate={props.onConfirm}
+      >
+        {props.confirm}
+      </TvButton>
+    </ShellDialog>
   );
 }
 
