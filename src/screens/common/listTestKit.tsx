@@ -1,7 +1,7 @@
 /** Mounting of the virtual lists for their component tests, under a recording engine. */
-import { render, type ComponentChildren } from 'preact';
-import { act } from 'preact/test-utils';
+import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
+import { createComponentMounter } from '../../ui/componentTestMount';
 import {
   duplicateFocusIdMessage,
   FocusEngineContext,
@@ -31,29 +31,17 @@ export function bindingEngine() {
   return { engine, bound, focus };
 }
 
-const mounted: HTMLElement[] = [];
+const mounter = createComponentMounter(
+  (children: ComponentChildren, engine: FocusEngine | null) => (
+    <FocusEngineContext.Provider value={engine}>{children}</FocusEngineContext.Provider>
+  ),
+);
 
 export function mountList(children: ComponentChildren, engine: FocusEngine | null = null) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  mounted.push(root);
-  const show = (next: ComponentChildren) =>
-    act(() => {
-      render(
-        <FocusEngineContext.Provider value={engine}>{next}</FocusEngineContext.Provider>,
-        root,
-      );
-    });
-  show(children);
-  return { root, rerender: show, unmount: () => act(() => render(null, root)) };
+  return mounter.mount(children, engine);
 }
 
-export function unmountLists(): void {
-  for (const root of mounted.splice(0)) {
-    act(() => render(null, root));
-    root.remove();
-  }
-}
+export const unmountLists = mounter.unmountAll;
 
 /** A promise with its settlers, for page reads answered by the test. */
 export function deferred<T>() {

@@ -1,7 +1,8 @@
 /** Mounting of the viewing widgets for their component tests, under an optional engine. */
-import { render, type ComponentChildren } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi, type Mock } from 'vitest';
+import { createComponentMounter } from '../../ui/componentTestMount';
 import { FocusEngineContext, type FocusEngine } from '../../platform/focusEngine';
 
 /** An engine that records bindings and focus requests and moves nothing. */
@@ -18,29 +19,14 @@ export function recordingEngine(): FocusEngine & { focus: Mock<(focusId: string)
   };
 }
 
-const mounted: HTMLElement[] = [];
+const mounter = createComponentMounter(
+  (children: ComponentChildren, engine: FocusEngine | null = null) => (
+    <FocusEngineContext.Provider value={engine}>{children}</FocusEngineContext.Provider>
+  ),
+);
 
-export function mount(children: ComponentChildren, engine: FocusEngine | null = null) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  mounted.push(root);
-  const show = (next: ComponentChildren) =>
-    act(() => {
-      render(
-        <FocusEngineContext.Provider value={engine}>{next}</FocusEngineContext.Provider>,
-        root,
-      );
-    });
-  show(children);
-  return { root, rerender: show, unmount: () => act(() => render(null, root)) };
-}
-
-export function unmountAll(): void {
-  for (const root of mounted.splice(0)) {
-    act(() => render(null, root));
-    root.remove();
-  }
-}
+export const mount = mounter.mount;
+export const unmountAll = mounter.unmountAll;
 
 /** Runs fake timers inside act, so that the renders they cause are applied. */
 export function advance(ms: number): void {

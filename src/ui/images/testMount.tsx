@@ -1,7 +1,8 @@
 /** Mounting of image components under an artwork mapper, for the component tests. */
-import { render, type ComponentChildren } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
+import { createComponentMounter } from '../componentTestMount';
 import { ArtworkUrlContext } from './artworkUrl';
 
 /** Sized images go through a relay address; unsized ones load from their own URL. */
@@ -9,34 +10,16 @@ export const testArtwork = vi.fn((url: string, width?: number) =>
   width === undefined ? url : `http://relay.test/thumb?w=${width}&url=${encodeURIComponent(url)}`,
 );
 
-const mounted: HTMLElement[] = [];
+const mounter = createComponentMounter((children) => (
+  <ArtworkUrlContext.Provider value={testArtwork}>{children}</ArtworkUrlContext.Provider>
+));
 
 export function mount(children: ComponentChildren) {
-  const root = document.createElement('div');
-  document.body.append(root);
-  mounted.push(root);
-  const show = (next: ComponentChildren) =>
-    act(() => {
-      render(
-        <ArtworkUrlContext.Provider value={testArtwork}>{next}</ArtworkUrlContext.Provider>,
-        root,
-      );
-    });
-  show(children);
-  return {
-    root,
-    rerender: show,
-    unmount: () => act(() => render(null, root)),
-    images: () => Array.from(root.querySelectorAll('img')),
-  };
+  const mounted = mounter.mount(children);
+  return { ...mounted, images: () => Array.from(mounted.root.querySelectorAll('img')) };
 }
 
-export function unmountAll(): void {
-  for (const root of mounted.splice(0)) {
-    act(() => render(null, root));
-    root.remove();
-  }
-}
+export const unmountAll = mounter.unmountAll;
 
 export function fire(target: Element, type: 'load' | 'error'): void {
   act(() => {
