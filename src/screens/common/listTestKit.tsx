@@ -8,10 +8,15 @@ import {
   type FocusEngine,
 } from '../../platform/focusEngine';
 
-/** An engine that keeps bindings as the real one does (a second id throws) and moves nothing. */
-export function bindingEngine() {
+/**
+ * An engine that keeps bindings as the real one does (a second id throws) and moves nothing;
+ * with `focusesBound` its `focus` focuses the bound element at once.
+ */
+export function bindingEngine(focusesBound = false) {
   const bound = new Map<string, HTMLElement>();
-  const focus = vi.fn<(focusId: string) => void>();
+  const focus = vi.fn<(focusId: string) => void>((focusId) => {
+    if (focusesBound) bound.get(focusId)?.focus();
+  });
   const engine: FocusEngine = {
     target: 'android',
     onKeyboardHidden: () => () => undefined,

@@ -3,11 +3,7 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import {
-  duplicateFocusIdMessage,
-  FocusEngineContext,
-  type FocusEngine,
-} from '../../platform/focusEngine';
+import { FocusEngineContext } from '../../platform/focusEngine';
 import { createCatalogManager, type CatalogManager } from '../../services/catalog/catalogManager';
 import { memoryStore, scriptedSource } from '../../services/catalog/catalogManagerTestKit';
 import type { CatalogCategory, CatalogItem, CatalogStore } from '../../services/catalog/types';
@@ -16,6 +12,7 @@ import { emptyTrackState } from '../../services/playback/player';
 import { createMemoryStorage, type KeyValueStorage } from '../../stores/keyValueStorage';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import { createSettingsStore } from '../../stores/settingsStore';
+import { bindingEngine } from '../common/listTestKit';
 import { createCategoryFilter, emptyCategoryRules } from '../parental/categoryRules';
 import { LiveTvScreen, type LiveTvScreenProps } from './LiveTvScreen';
 
@@ -73,27 +70,7 @@ export function scriptedPlayer() {
 }
 
 /** An engine that binds as the real one does and focuses the bound element at once. */
-export function focusingEngine() {
-  const bound = new Map<string, HTMLElement>();
-  const focus = vi.fn((focusId: string) => bound.get(focusId)?.focus());
-  const engine: FocusEngine = {
-    target: 'android',
-    onKeyboardHidden: () => () => undefined,
-    start: vi.fn(),
-    bind(element, focusId) {
-      if (bound.has(focusId)) throw new Error(duplicateFocusIdMessage);
-      bound.set(focusId, element);
-      return () => {
-        if (bound.get(focusId) === element) bound.delete(focusId);
-      };
-    },
-    focus,
-    enterScope: vi.fn(),
-    handle: vi.fn(),
-    dispose: vi.fn(),
-  };
-  return { engine, bound, focus };
-}
+export const focusingEngine = () => bindingEngine(true);
 
 export interface LiveFixture {
   categories: CatalogCategory[];
