@@ -188,20 +188,24 @@ describe('catalogue search dialog', () => {
       return grid.scrollHeight > grid.clientHeight;
     });
     expect(overflows).toBe(true);
-    /** How far the focused card sticks out of the grid's box, above and below. */
+    /** How much of the focused card sticks out of the grid's box, above and below. */
     const outside = () =>
       page.evaluate(() => {
         const grid = document.querySelector('.catalog-search-results')!.getBoundingClientRect();
         const card = document.activeElement!.getBoundingClientRect();
-        return [Math.max(0, grid.top - card.top), Math.max(0, card.bottom - grid.bottom)];
+        // As a share of the card's height: the focused card is drawn scaled up a little.
+        return [
+          Math.max(0, grid.top - card.top) / card.height,
+          Math.max(0, card.bottom - grid.bottom) / card.height,
+        ];
       });
     // Five columns: down two rows to the last one.
+    // The grid may still be scrolling, or its cards settling, when the key returns: poll.
+    const inside = async () => (await outside()).every((share) => share <= 0.06);
     expect(await press(page, 'ArrowDown', 'ArrowDown')).toBe('catalog-search-result-10');
-    const [above, below] = await outside();
-    expect(above).toBeLessThanOrEqual(1);
-    expect(below).toBeLessThanOrEqual(1);
+    await expect.poll(inside).toBe(true);
     expect(await press(page, 'ArrowUp', 'ArrowUp')).toBe('catalog-search-result-0');
-    expect((await outside())[0]).toBeLessThanOrEqual(1);
+    await expect.poll(inside).toBe(true);
     await page.close();
   });
 });
