@@ -18,7 +18,7 @@ import {
 } from './channelListWindow';
 import type { ListGroup } from './listGroup';
 import { fontSizeOf } from './listMeasure';
-import { useFrameCallback } from './useFrameCallback';
+import { useFrameCallback, useFrameResize } from './useFrameCallback';
 import './lists.css';
 
 export type { ListGroup } from './listGroup';
@@ -189,29 +189,17 @@ export function VirtualCategoryList({
   }, [indexById, selectedId, restoreId, bringIntoView]);
 
   // A resize keeps the focused row: it becomes the pending focus and is scrolled to.
-  useEffect(() => {
-    let frame = 0;
-    const onResize = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const element = viewport.current;
-        if (!element) return;
-        const focusedId = document.activeElement?.getAttribute('data-focus-id');
-        const index = focusedId ? indexes.current.get(focusedId) : undefined;
-        if (focusedId && index !== undefined) {
-          pendingFocus.current = focusedId;
-          scrollToIndex(index, fontSizeOf(element) * live.current.rowEm);
-        }
-        compute(measure());
-      });
-    };
-    addEventListener('resize', onResize);
-    return () => {
-      removeEventListener('resize', onResize);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [compute, measure, scrollToIndex]);
+  useFrameResize(() => {
+    const element = viewport.current;
+    if (!element) return;
+    const focusedId = document.activeElement?.getAttribute('data-focus-id');
+    const index = focusedId ? indexes.current.get(focusedId) : undefined;
+    if (focusedId && index !== undefined) {
+      pendingFocus.current = focusedId;
+      scrollToIndex(index, fontSizeOf(element) * live.current.rowEm);
+    }
+    compute(measure());
+  });
 
   // The restore row is scrolled to and becomes the pending focus.
   useLayoutEffect(() => {

@@ -24,7 +24,7 @@ import {
 } from './channelListWindow';
 import { fontSizeOf } from './listMeasure';
 import { formatRelativeDay } from './relativeDay';
-import { useFrameCallback } from './useFrameCallback';
+import { useFrameCallback, useFrameResize } from './useFrameCallback';
 import './lists.css';
 
 /**
@@ -197,26 +197,14 @@ export function VirtualChannelList({
   }, [rows, compute, measure]);
 
   // A resize keeps the focused row at the top of the viewport.
-  useEffect(() => {
-    let frame = 0;
-    const onResize = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const element = viewport.current;
-        if (!element) return;
-        const record = focused.current;
-        if (record && element.contains(document.activeElement))
-          element.scrollTop = record.index * fontSizeOf(element) * channelRowEm;
-        compute(measure());
-      });
-    };
-    addEventListener('resize', onResize);
-    return () => {
-      removeEventListener('resize', onResize);
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [compute, measure]);
+  useFrameResize(() => {
+    const element = viewport.current;
+    if (!element) return;
+    const record = focused.current;
+    if (record && element.contains(document.activeElement))
+      element.scrollTop = record.index * fontSizeOf(element) * channelRowEm;
+    compute(measure());
+  });
 
   // Fill the window's missing rows, else prefetch around it. An answer that arrives after
   // the window, the cache, the total or the browser changed is dropped.

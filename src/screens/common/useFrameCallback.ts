@@ -41,3 +41,12 @@ export function useFrameCallback(callback: () => void): () => void {
   );
   return trigger.current;
 }
+
+/** Calls back at most once per animation frame after window resizes, while mounted. */
+export function useFrameResize(callback: () => void): void {
+  const onResize = useFrameCallback(callback);
+  useEffect(() => {
+    addEventListener('resize', onResize);
+    return () => removeEventListener('resize', onResize);
+  }, [onResize]);
+}

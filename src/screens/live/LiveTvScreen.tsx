@@ -372,20 +372,7 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
   const toChannels = channelTarget(channelsView());
 
   // The play context reads the latest render through this holder.
-  const latest = useRef({
-    props,
-    state,
-    group,
-    groupChannels,
-    allowedFavorites,
-    favoriteMode,
-    fullscreen,
-    searchOpen,
-    searchEnabled,
-    fullscreenAvailable,
-    channelsView,
-  });
-  latest.current = {
+  const rendered = {
     props,
     state,
     group,
@@ -398,6 +385,8 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
     fullscreenAvailable,
     channelsView,
   };
+  const latest = useRef(rendered);
+  latest.current = rendered;
 
   // The screen's operations, made once; they read `latest` and `now`.
   const ops = useRef<ReturnType<typeof makeOperations> | null>(null);
