@@ -4,7 +4,7 @@
  */
 import { openProviderCatalog } from '../e2e/fixtures/catalogManager';
 import { relayProviderUrl } from '../src/platform/networkAdapter';
-import type { CatalogSection } from '../src/services/catalog/types';
+import type { CatalogSection } from '../src/shared/catalog';
 
 export interface Round {
   /** `open` from the call until the tile is ready and the browser shows the section. */

@@ -14,8 +14,8 @@ import {
   generateItems,
   openRawDatabase,
   payloadOf,
-} from '../src/services/catalog/catalogTestKit';
-import type { CatalogItem } from '../src/services/catalog/types';
+} from '../src/testing/catalogTestKit';
+import type { CatalogItem } from '../src/shared/catalog';
 
 const itemCount = 100_000;
 const categoryCount = 40;

@@ -11,7 +11,7 @@ import { findChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
 import { demoCredentials, demoSizesFor, seededRandom } from '../devhost/provider/data.ts';
 import { startDemoProvider } from '../devhost/provider/server.ts';
-import { createCancellation } from '../src/app/types.ts';
+import { createCancellation } from '../src/shared/types.ts';
 import {
   expectedReading,
   mutateText,

@@ -5,7 +5,7 @@
  */
 import { JsonArrayStreamReader } from '../src/services/provider/jsonArrayStreamReader.ts';
 import { parseStreamRow } from '../src/services/provider/providerRows.ts';
-import type { CatalogItem } from '../src/services/catalog/types.ts';
+import type { CatalogItem } from '../src/shared/catalog.ts';
 
 export interface HeapProbe {
   /** Bytes of JavaScript heap in use. */

@@ -10,7 +10,7 @@ import {
   type DemoProvider,
   type DemoProviderOptions,
 } from '../../devhost/provider/server.ts';
-import { browser } from './index.ts';
+import { browser } from './browserSession.ts';
 import type { PlayerSimConfig } from './hostPlayer.ts';
 
 export type Target = 'android' | 'tizen' | 'browser';

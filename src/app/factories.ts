@@ -5,10 +5,10 @@ import type { NetworkAdapter } from '../platform/networkAdapter';
 import type { CatalogManager } from '../services/catalog/catalogManager';
 import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
 import { createProviderCatalog } from '../services/catalog/providerCatalog';
-import type { CatalogMode } from '../services/catalog/types';
+import type { CatalogMode } from '../shared/catalog';
 import { createLiveStreamSource } from '../services/playback/liveStreamSource';
-import type { PlayerFactory } from '../services/playback/player';
-import type { StreamFormat, StreamSource } from '../services/playback/streamSource';
+import type { PlayerFactory } from '../shared/player';
+import type { StreamFormat, StreamSource } from '../shared/streamSource';
 import { createAccountRefresher } from '../services/provider/accountRefresher';
 import { createAccountVerifier } from '../services/provider/accountVerifier';
 import type { RequestFactory } from '../services/provider/requestText';
@@ -20,8 +20,8 @@ import { createCredentialStore, type CredentialStore } from '../stores/credentia
 import { createKeyValueStorage, type KeyValueStorage } from '../stores/keyValueStorage';
 import { createPlaylistStore, type PlaylistStore } from '../stores/playlistStore';
 import { createSettingsStore, type SettingsStore } from '../stores/settingsStore';
-import { BootController } from './bootController';
-import { makeDiagnostic, writeDiagnostic } from './diagnostics';
+import { BootController } from '../shell/bootController';
+import { makeDiagnostic, writeDiagnostic } from '../shell/diagnostics';
 import {
   browserPlatformAdapter,
   createPlatformAdapter,
@@ -31,8 +31,8 @@ import {
   tizenPlatformAdapter,
   webosPlatformAdapter,
   type PlatformAdapter,
-} from './platformAdapters';
-import type { BuildInfo, PlatformTarget } from './types';
+} from '../shell/platformAdapters';
+import type { BuildInfo, PlatformTarget } from '../shared/types';
 
 function adapterMaker(target: PlatformTarget, win: object): () => PlatformAdapter {
   switch (target) {

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { findNativeBridge } from '../platform/nativeBridge';
-import { buildTarget } from './buildSettings';
+import { buildTarget } from '../shared/buildSettings';
 import { DiagnosticScreen } from './DiagnosticScreen';
 import { startAndroidApp } from './startAndroidApp';
 

@@ -1,4 +1,4 @@
-import type { PlatformTarget } from './types';
+import type { PlatformTarget } from '../shared/types';
 
 interface TizenApplication {
   getCurrentApplication(): { exit(): void };

@@ -4,7 +4,7 @@ import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAda
 import { createNullBackend } from '../services/backend/backendController';
 import { StartupScreen } from '../shell/StartupScreen';
 import { ArtworkUrlContext, identityArtworkUrl } from '../ui/images/artworkUrl';
-import { createBuildInfo } from './buildSettings';
+import { createBuildInfo } from '../shared/buildSettings';
 import {
   createBootController,
   createCatalog,
@@ -16,7 +16,7 @@ import {
   type NativeFactoryMaker,
 } from './factories';
 import { platformExit } from './platformExit';
-import type { CreateFocus } from './serviceSlots';
+import type { CreateFocus } from '../shell/serviceSlots';
 
 /**
  * Builds every long-lived service of the page exactly once and hands them to the startup

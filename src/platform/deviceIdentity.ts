@@ -2,7 +2,7 @@
  * The device identity: a MAC-style identifier from what the native host reports, either its
  * own MAC address or one derived from the Android device id.
  */
-import type { Cancellation } from '../app/types';
+import type { Cancellation } from '../shared/types';
 
 export type DeviceIdentity =
   | {

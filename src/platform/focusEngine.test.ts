@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PlatformTarget } from '../app/types';
+import type { PlatformTarget } from '../shared/types';
 import { createFocusEngine } from './focusEngine';
 
 describe('createFocusEngine', () => {

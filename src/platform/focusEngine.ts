@@ -4,7 +4,7 @@
  * hands Back to the root, scrolls the focused element into view and recovers focus when the
  * focused element goes. Every key, Tab and focus decision runs through one job queue.
  */
-import type { PlatformTarget } from '../app/types';
+import type { PlatformTarget } from '../shared/types';
 import { bringIntoView } from './focus/bringIntoView';
 import {
   canTakeFocus,
@@ -13,25 +13,13 @@ import {
   observedAttributes,
 } from './focus/eligibility';
 import { createSpatialNavigation, type SpatialNavigation } from './focus/spatialNavigation';
-import { listenRemoteKeys, type KeyAction } from './keys';
+import { listenRemoteKeys } from './keys';
+import type { FocusAction, FocusEngine } from './focus/types';
+
+export type { FocusAction, FocusEngine } from './focus/types';
 
 export { FocusEngineContext, pickFocusAtIndex, useFocusBinding } from './focus/bindingHooks';
 export type { FocusPick } from './focus/bindingHooks';
-
-export type FocusAction = KeyAction;
-
-export interface FocusEngine {
-  readonly target: PlatformTarget;
-  /** On webOS: calls back when the on-screen keyboard hides. Returns the remover. */
-  onKeyboardHidden(callback: () => void): () => void;
-  start(): void;
-  /** Binds an element under a unique focus id; returns the unbinder. */
-  bind(element: HTMLElement, focusId: string, scope?: string): () => void;
-  focus(focusId: string): void;
-  enterScope(scope: string, focusId?: string): void;
-  handle(action: FocusAction): void;
-  dispose(): void;
-}
 
 export const duplicateFocusIdMessage = 'Duplicate focus ID';
 

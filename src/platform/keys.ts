@@ -3,7 +3,7 @@
  * decides when a key ends text editing, and listens to the document's keys for the focus
  * engine (held keys, repeats, OK and Back once per press).
  */
-import type { PlatformTarget } from '../app/types';
+import type { PlatformTarget } from '../shared/types';
 
 export type KeyAction = 'up' | 'down' | 'left' | 'right' | 'activate' | 'back';
 

@@ -2,20 +2,17 @@
  * The only code that talks to the native Android host: the injected `veskAndroid` object.
  * Outgoing messages are JSON text; incoming message data may be JSON text or a record.
  */
-import type { PlayerFactory } from '../services/playback/player';
-import type { StreamSource } from '../services/playback/streamSource';
+import type { PlayerFactory } from '../shared/player';
+import type { StreamSource } from '../shared/streamSource';
 import { createDeviceIdentityStore, type DeviceIdentityReader } from './deviceIdentity';
 import { nativePlayerFactory } from './nativePlayer';
+import type { BridgeMessage } from './bridgeMessage';
+
+export type { BridgeMessage } from './bridgeMessage';
 
 export interface NativeBridgeObject {
   postMessage(text: string): void;
   onmessage: ((event: { data?: unknown }) => void) | null | undefined;
-}
-
-/** A message of the bridge protocol: a record with a string `type`. */
-export interface BridgeMessage {
-  readonly type: string;
-  readonly [field: string]: unknown;
 }
 
 export interface NativeBridge {

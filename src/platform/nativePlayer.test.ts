@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Cancellation } from '../app/types';
-import { emptyTrackState, type PlayerState } from '../services/playback/player';
-import type { StreamSource } from '../services/playback/streamSource';
+import type { Cancellation } from '../shared/types';
+import { emptyTrackState, type PlayerState } from '../shared/player';
+import type { StreamSource } from '../shared/streamSource';
 import type { BridgeMessage } from './nativeBridge';
 import { NativePlayer, nativePlayerFactory, parseNativeTrackList } from './nativePlayer';
+import { settle as flush } from '../testing/async';
 
 type Message = Record<string, unknown> & { type: string };
 
@@ -71,8 +72,6 @@ function manualSource() {
   };
   return { source, calls };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(options: { vod?: boolean; withSource?: boolean } = {}) {
   const p = page();

@@ -3,7 +3,7 @@
  * surface; the page tells it what to play and where its host element lies, and reads back
  * the host's reports for the current play request.
  */
-import { createCancellation, type Cancellation } from '../app/types';
+import { createCancellation, type Cancellation } from '../shared/types';
 import {
   emptyTrackState,
   playerStates,
@@ -16,9 +16,9 @@ import {
   type PlayerTrack,
   type PlayOptions,
   type TrackState,
-} from '../services/playback/player';
-import type { StreamSource } from '../services/playback/streamSource';
-import type { BridgeMessage } from './nativeBridge';
+} from '../shared/player';
+import type { StreamSource } from '../shared/streamSource';
+import type { BridgeMessage } from './bridgeMessage';
 
 /** The part of the native bridge that a player talks through. */
 export interface NativePlayerChannel {

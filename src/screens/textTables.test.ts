@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultPin } from '../app/buildSettings';
-import type { UiLanguage } from '../app/types';
-import { shellTexts } from '../shell/shellTexts';
+import { defaultPin } from '../shared/buildSettings';
+import type { UiLanguage } from '../shared/types';
+import { shellTexts } from '../shared/shellTexts';
 import { placeholdersOf } from '../ui/fillText';
-import { favoriteTexts, getFavoriteTexts } from './common/favoriteTexts';
-import { searchTexts } from './common/searchTexts';
+import { favoriteTexts, getFavoriteTexts } from './common/favorites/favoriteTexts';
+import { searchTexts } from './common/search/searchTexts';
 import { channelEntryTexts, formatChannelEntry, liveTexts } from './live/liveTexts';
 import { fillCount, getParentalTexts, parentalTexts, withCount } from './parental/parentalTexts';
 import { playlistTexts } from './playlists/playlistTexts';
@@ -169,7 +169,7 @@ describe('default PIN in the parental texts', () => {
   ] as const;
 
   afterEach(() => {
-    vi.doUnmock('../app/buildSettings');
+    vi.doUnmock('../shared/buildSettings');
     vi.resetModules();
   });
 
@@ -179,7 +179,7 @@ describe('default PIN in the parental texts', () => {
 
   it('follows the build setting, with no PIN written into the texts', async () => {
     vi.resetModules();
-    vi.doMock('../app/buildSettings', () => ({ defaultPin: '1357' }));
+    vi.doMock('../shared/buildSettings', () => ({ defaultPin: '1357' }));
     const mocked = await import('./parental/parentalTexts');
     for (const language of languages) {
       for (const key of pinKeys) {

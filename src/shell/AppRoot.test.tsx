@@ -1,10 +1,10 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CategoryFilter } from '../screens/parental/categoryRules';
+import type { CategoryFilter } from '../shared/categoryRules';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import { lastChannelKey, settingsKey } from '../stores/recordKeys';
 import { createMemoryStorage, type KeyValueStorage } from '../stores/keyValueStorage';
-import { quotaStorage } from '../stores/testKit';
+import { quotaStorage } from '../testing/storageKit';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import { homeSnapshot, mainPlaylist, mountRoot, nowMs, type MountedRoot } from './rootTestKit';
 import type {

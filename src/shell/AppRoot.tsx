@@ -4,20 +4,20 @@
  * the PIN requests, the connection and exit dialogs and the settings saves.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppServices } from '../app/serviceSlots';
-import { createCancellation, type UiLanguage } from '../app/types';
+import type { AppServices } from './serviceSlots';
+import { createCancellation, type UiLanguage } from '../shared/types';
 import { FocusEngineContext, type FocusEngine } from '../platform/focusEngine';
 import {
   createCategoryFilter,
   createUnlockSession,
   emptyCategoryRules,
   type CategoryFilter,
-} from '../screens/parental/categoryRules';
+} from '../shared/categoryRules';
 import { getParentalTexts } from '../screens/parental/parentalTexts';
 import { PinDialog } from '../screens/parental/PinDialog';
 import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
-import type { CatalogMode, CatalogSection } from '../services/catalog/types';
+import type { CatalogMode, CatalogSection } from '../shared/catalog';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import type { SettingsRecord } from '../stores/settingsRecord';
 import { TvButton } from '../ui/TvButton';
@@ -34,13 +34,14 @@ import {
   type UnlockableCategory,
 } from './pinRequests';
 import { computeRootGates, type RootGates } from './rootGates';
-import { runRootBack, withoutInputSuffix, type BackHandler, type RegisterBack } from './rootBack';
+import type { BackHandler, RegisterBack } from '../shared/back';
+import { runRootBack, withoutInputSuffix } from './rootBack';
 import { ScreenFrame, type FrameVariant } from './ScreenFrame';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LanguageScreen } from '../screens/home/LanguageScreen';
 import { PlaylistsScreen } from '../screens/playlists/PlaylistsScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
-import type { EpgSource } from '../screens/live/liveScreenParts';
+import type { EpgSource } from '../shared/epg';
 // Screens that are not built yet stand in as placeholders: each real screen replaces its
 // import here.
 import {
@@ -51,7 +52,7 @@ import {
   type PlaylistEditorProps,
 } from './screenPlaceholders';
 import { NavigationFailedPanel, ConnectionDialog, ExitDialog } from './ShellDialogs';
-import { getShellTexts } from './shellTexts';
+import { getShellTexts } from '../shared/shellTexts';
 import { SubtitlePreferencesContext, subtitlePreferencesOf } from './subtitlePreferences';
 import './shell.css';
 

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BuildInfo } from '../app/types';
+import type { BuildInfo } from '../shared/types';
 import { ScreenFooter, ScreenFrame } from './ScreenFrame';
-import { getShellTexts } from './shellTexts';
+import { getShellTexts } from '../shared/shellTexts';
 
 const build: BuildInfo = {
   target: 'android',

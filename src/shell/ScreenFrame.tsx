@@ -4,12 +4,12 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { BuildInfo, UiLanguage } from '../app/types';
-import { formatClockTime } from '../screens/common/clockFormat';
+import type { BuildInfo, UiLanguage } from '../shared/types';
+import { formatClockTime } from '../shared/clockFormat';
 import { BrandMark } from '../ui/BrandMark';
 import { Icon } from '../ui/Icon';
 import { createFrameMemory, keyboardOffset, measureFrame } from './frameLayout';
-import type { ShellFooterTexts } from './shellTexts';
+import type { ShellFooterTexts } from '../shared/shellTexts';
 import './shell.css';
 
 export type FrameVariant = 'setup' | 'home' | 'live' | 'vod' | 'radio';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { BootController, BootState } from '../app/bootController';
-import type { AppServices } from '../app/serviceSlots';
+import type { BootController, BootState } from './bootController';
+import type { AppServices } from './serviceSlots';
 import { BrandMark } from '../ui/BrandMark';
 import { AppRoot } from './AppRoot';
 

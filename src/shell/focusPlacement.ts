@@ -3,9 +3,9 @@
  * changes: a dialog's first button, a remembered id when its element still exists, or the
  * screen's default target.
  */
-import type { UiLanguage } from '../app/types';
+import type { UiLanguage } from '../shared/types';
 import type { FocusEngine } from '../platform/focusEngine';
-import type { CatalogCategory, CatalogSection } from '../services/catalog/types';
+import type { CatalogCategory, CatalogSection } from '../shared/catalog';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 
 export interface DefaultFocusInput {

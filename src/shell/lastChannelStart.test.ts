@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyCategoryRules, type CategoryRules } from '../screens/parental/categoryRules';
+import { emptyCategoryRules, type CategoryRules } from '../shared/categoryRules';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import { lastChannelStep, type LastChannelStartInput } from './lastChannelStart';
 

@@ -2,11 +2,11 @@
  * Starting live TV on the last channel (decided at most once per run) and the place the
  * user is in, from which the stored last activity follows.
  */
-import { createCategoryFilter, type CategoryRules } from '../screens/parental/categoryRules';
-import type { CatalogSection } from '../services/catalog/types';
+import { createCategoryFilter, type CategoryRules } from '../shared/categoryRules';
+import type { CatalogSection } from '../shared/catalog';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import type { SettingsRecord } from '../stores/settingsRecord';
-import type { OnboardingScreen } from './onboarding/onboardingState';
+import type { OnboardingScreen } from '../shared/screens';
 
 export interface LastChannelStartInput {
   readonly screen: OnboardingScreen;

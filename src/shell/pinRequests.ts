@@ -3,7 +3,7 @@
  * screen, or opening the category manager of a playlist.
  */
 import type { ParentalTexts } from '../screens/parental/parentalTexts';
-import type { CatalogSection } from '../services/catalog/types';
+import type { CatalogSection } from '../shared/catalog';
 
 export type PinRequest =
   | {

@@ -3,14 +3,9 @@
  * out of the open section, the exit question on home, the previous screen elsewhere.
  */
 import type { SectionLoadState } from '../services/catalog/sectionLoadState';
-import { catalogSections, type CatalogSection } from '../services/catalog/types';
-import type { OnboardingScreen } from './onboarding/onboardingState';
-
-/** A screen's Back handler: true when it consumed Back. */
-export type BackHandler = () => boolean;
-
-/** Makes the given handler the screen's Back handler; nothing removes it. */
-export type RegisterBack = (handler?: BackHandler | null) => void;
+import { catalogSections, type CatalogSection } from '../shared/catalog';
+import type { OnboardingScreen } from '../shared/screens';
+import type { BackHandler } from '../shared/back';
 
 /** The id under which a focused text field's element is kept: without a trailing `-input`. */
 export function withoutInputSuffix(focusId: string): string {

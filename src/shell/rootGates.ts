@@ -3,7 +3,7 @@
  * manager's network, and which of the root's dialogs shows. Recomputed on every render, so
  * a dated expiry that passes is noticed at the next one.
  */
-import type { CatalogMode } from '../services/catalog/types';
+import type { CatalogMode } from '../shared/catalog';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import type { PlaylistErrorCode } from '../stores/playlistTypes';
 

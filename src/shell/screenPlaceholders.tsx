@@ -5,14 +5,14 @@
  * the set-up be walked through (language choice, playlist form, home tiles).
  */
 import { useEffect } from 'preact/hooks';
-import type { BuildInfo, PlatformTarget, UiLanguage } from '../app/types';
-import type { CategoryFilter } from '../screens/parental/categoryRules';
+import type { BuildInfo, PlatformTarget, UiLanguage } from '../shared/types';
+import type { CategoryFilter } from '../shared/categoryRules';
 import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
 import type { CatalogManager } from '../services/catalog/catalogManager';
-import type { CatalogMode, CatalogSection } from '../services/catalog/types';
-import { catalogSections } from '../services/catalog/types';
-import type { PlayerFactory } from '../services/playback/player';
+import type { CatalogMode, CatalogSection } from '../shared/catalog';
+import { catalogSections } from '../shared/catalog';
+import type { PlayerFactory, LiveFormat } from '../shared/player';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import {
   supportedLanguages,
@@ -21,17 +21,14 @@ import {
   type PlaylistInputField,
   type PlaylistSummary,
 } from '../stores/playlistTypes';
-import type { CatalogLoadAction, LiveFormat, SettingsRecord } from '../stores/settingsRecord';
+import type { CatalogLoadAction, SettingsRecord } from '../stores/settingsRecord';
 import type { SettingsStore } from '../stores/settingsStore';
 import { TvButton } from '../ui/TvButton';
 import { TvTextField } from '../ui/TvTextField';
-import type {
-  PlaylistFieldErrors,
-  PreferenceTarget,
-  SubmissionPhase,
-} from './onboarding/onboardingState';
+import type { PreferenceTarget, SubmissionPhase } from '../shared/screens';
+import type { PlaylistFieldErrors } from './onboarding/onboardingState';
 import type { UnlockableCategory } from './pinRequests';
-import type { RegisterBack } from './rootBack';
+import type { RegisterBack } from '../shared/back';
 import type { SettingsSaver } from './subtitlePreferences';
 
 function PlaceholderTitle({ name }: { name: string }) {

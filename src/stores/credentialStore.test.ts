@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createCredentialStore, type CredentialRecord } from './credentialStore';
 import { createMemoryStorage } from './keyValueStorage';
 import { createValueProtector } from './protectedValues';
-import { quotaStorage, storedTexts, testProtector, throwingStorage } from './testKit';
+import { quotaStorage, storedTexts, testProtector, throwingStorage } from '../testing/storageKit';
 
 const record = (fields: Partial<CredentialRecord> = {}): CredentialRecord => ({
   version: 1,

@@ -9,12 +9,8 @@ import {
   type ProtectionFailureCode,
   type ValueProtector,
 } from './protectedValues';
-import {
-  isBoundedText,
-  isCredentialReference,
-  isNormalizedServerUrl,
-  isPlainObject,
-} from './recordChecks';
+import { isPlainObject } from '../shared/types';
+import { isBoundedText, isCredentialReference, isNormalizedServerUrl } from './recordChecks';
 import { credentialKey, credentialKeyPrefix } from './recordKeys';
 
 export interface CredentialRecord {

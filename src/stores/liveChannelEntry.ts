@@ -1,6 +1,6 @@
 /** One live channel as remembered for a playlist: last channel, history and favourites. */
 import { pickChannelNumber, pickIconUrl } from './itemFields';
-import { isPlainObject } from './recordChecks';
+import { isPlainObject } from '../shared/types';
 
 export interface LiveChannel {
   readonly id: string;

@@ -3,10 +3,10 @@
  * the active one. Read and written by the playlist store, the account refresher and the local
  * playlist bridge, always inside the playlist store's queue.
  */
-import type { UiLanguage } from '../app/types';
+import { type UiLanguage, isPlainObject } from '../shared/types';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { PlaylistRecord } from './playlistTypes';
-import { copyPlaylistRecord, isPlainObject, isPlaylistRecord } from './recordChecks';
+import { copyPlaylistRecord, isPlaylistRecord } from './recordChecks';
 import { onboardingKey } from './recordKeys';
 
 export type OnboardingReadResult =

@@ -1,11 +1,22 @@
-/**
- * The one parental PIN record of the device, `vesk.parental.v1`, as read and written. The
- * record's meaning and the hashing are those of the parental PIN module.
- */
-import { defaultPinRecord, type ParentalPinRecord } from '../screens/parental/parentalPin';
-import { isPlainObject } from './recordChecks';
+import { isPlainObject } from '../shared/types';
 
-export { defaultPinRecord, type ParentalPinRecord };
+/** The PIN hash (all three fields or none) and the count and wait of wrong PINs. */
+export interface ParentalPinRecord {
+  salt?: string;
+  iterations?: number;
+  hash?: string;
+  failures: number;
+  retryAtMs: number;
+}
+
+/** No PIN of the user's own: the build's default PIN applies. */
+export function defaultPinRecord(): ParentalPinRecord {
+  return { failures: 0, retryAtMs: 0 };
+}
+
+export function isDefaultPinRecord(record: ParentalPinRecord): boolean {
+  return !record.hash || !record.salt || !record.iterations;
+}
 
 const isTextOf = (value: unknown, max: number): value is string =>
   typeof value === 'string' && value.length >= 1 && value.length <= max;

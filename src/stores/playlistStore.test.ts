@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCancellation, type Cancellation } from '../app/types';
+import { createCancellation, type Cancellation } from '../shared/types';
 import {
   createCredentialStore,
   type CredentialRecord,
@@ -13,7 +13,7 @@ import {
 } from './playlistStore';
 import type { PlaylistDraft, PlaylistRecord } from './playlistTypes';
 import { createValueProtector } from './protectedValues';
-import { storedTexts, testProtector, throwingStorage } from './testKit';
+import { storedTexts, testProtector, throwingStorage } from '../testing/storageKit';
 
 const now = 1_700_000_000_000;
 const firstReference = `${now.toString(36)}-1-r`;

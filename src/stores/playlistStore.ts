@@ -5,7 +5,7 @@
  * clean-up of credential records never falls between a credential write and the onboarding
  * write that references it.
  */
-import type { Cancellation, UiLanguage } from '../app/types';
+import type { Cancellation, UiLanguage } from '../shared/types';
 import type { CredentialRecord, CredentialStore } from './credentialStore';
 import type { KeyValueStorage } from './keyValueStorage';
 import {

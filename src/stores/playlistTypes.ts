@@ -1,5 +1,5 @@
 /** Shapes of the playlist records, drafts and summaries shared by the stores and screens. */
-import type { UiLanguage } from '../app/types';
+import type { UiLanguage } from '../shared/types';
 
 export type AccountStatus = 'active' | 'trial';
 
@@ -65,3 +65,25 @@ export type PlaylistErrorCode =
   | 'STORAGE_INCOMPATIBLE';
 
 export const supportedLanguages: readonly UiLanguage[] = ['en', 'fr', 'es', 'de', 'it'];
+
+/** A playlist's values as the backend receives them. */
+export interface PlaylistPayload {
+  /** Trimmed. */
+  readonly name: string;
+  /** The verified normalised server URL. */
+  readonly hostUrl: string;
+  /** Trimmed. */
+  readonly username: string;
+  /** As typed. */
+  readonly password: string;
+}
+
+export type PlaylistMutation =
+  | {
+      readonly kind: 'create' | 'update';
+      readonly playlistId: string;
+      readonly payload: PlaylistPayload;
+    }
+  | { readonly kind: 'delete'; readonly playlistId: string };
+
+export type PlaylistMutationListener = (mutation: PlaylistMutation) => void;

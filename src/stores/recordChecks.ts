@@ -1,5 +1,5 @@
 /** Checks shared by every reader of stored or received records. */
-import type { UiLanguage } from '../app/types';
+import type { UiLanguage } from '../shared/types';
 import {
   playlistInputFields,
   supportedLanguages,
@@ -10,16 +10,12 @@ import {
   type PlaylistRecord,
   type PlaylistSummary,
 } from './playlistTypes';
+import { isPlainObject } from '../shared/types';
 
 export const maxRecordTextLength = 8192;
 const maxReferenceLength = 120;
 const maxUnixSeconds = 8_640_000_000_000;
 const referencePattern = /^[A-Za-z0-9_-]+$/;
-
-/** A non-null object that is not an array; every record check starts with it. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text of 1 to 8,192 characters. */
 export function isBoundedText(value: unknown): value is string {

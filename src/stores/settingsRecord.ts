@@ -1,16 +1,14 @@
 /** The device settings record `vesk.settings.v1`: its fields, ranges and defaults. */
-import { isValidTimezoneOffset } from '../screens/common/clockFormat';
-import { catalogModes, msPerHour, type CatalogMode } from '../services/catalog/types';
-import { isPlainObject } from './recordChecks';
-
-export type LiveFormat = 'auto' | 'hls' | 'ts';
+import { isValidTimezoneOffset } from '../shared/clockFormat';
+import { catalogModes, msPerHour, type CatalogMode } from '../shared/catalog';
+import { isPlainObject } from '../shared/types';
+import { liveFormats, type LiveFormat } from '../shared/player';
 export type CatalogLoadAction = 'local' | 'reload';
 export type CatalogCacheUnit = 'hours' | 'days';
 export type SubtitleSize = 125 | 165 | 210 | 260;
 export type SubtitleColor = 'white' | 'black';
 export type LastActivity = 'live' | 'other';
 
-export const liveFormats: readonly LiveFormat[] = ['auto', 'hls', 'ts'];
 export const catalogLoadActions: readonly CatalogLoadAction[] = ['local', 'reload'];
 export const catalogCacheUnits: readonly CatalogCacheUnit[] = ['hours', 'days'];
 export const subtitleSizes: readonly SubtitleSize[] = [125, 165, 210, 260];

@@ -3,7 +3,7 @@ import { createMemoryStorage, type KeyValueStorage } from './keyValueStorage';
 import type { LiveChannelEntry } from './liveChannelEntry';
 import { createSettingsStore } from './settingsStore';
 import { defaultSettings, type SettingsRecord } from './settingsRecord';
-import { throwingStorage } from './testKit';
+import { throwingStorage } from '../testing/storageKit';
 
 const now = 1_700_000_000_000;
 

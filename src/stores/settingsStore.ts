@@ -10,7 +10,7 @@ import {
   hasAnyLock,
   normalizeCategoryRules,
   type CategoryRules,
-} from '../screens/parental/categoryRules';
+} from '../shared/categoryRules';
 import type { KeyValueStorage } from './keyValueStorage';
 import {
   normalizeLiveChannelEntry,
@@ -18,7 +18,7 @@ import {
   type LiveChannelEntry,
 } from './liveChannelEntry';
 import { clampPinRecord, defaultPinRecord, type ParentalPinRecord } from './parentalPinRecord';
-import { isPlainObject } from './recordChecks';
+import { isPlainObject } from '../shared/types';
 import {
   categoryRulesKey,
   categoryRulesKeyPrefix,

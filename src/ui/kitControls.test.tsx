@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
-import type { PlatformTarget } from '../app/types';
+import type { PlatformTarget } from '../shared/types';
 import { FocusEngineContext, type FocusEngine } from '../platform/focusEngine';
 import { TvButton } from './TvButton';
 import { TvTextField } from './TvTextField';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UiLanguage } from '../app/types';
+import type { UiLanguage } from '../shared/types';
 import { fillText, placeholdersOf } from './fillText';
 import { getPlayerTexts, getUiTexts, playerTexts, uiTexts } from './uiTexts';
 

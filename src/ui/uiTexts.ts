@@ -2,7 +2,7 @@
  * The main interface texts shared by several screens, and the small player text table, in
  * the five interface languages. Placeholders in braces are filled with `fillText`.
  */
-import type { UiLanguage } from '../app/types';
+import type { UiLanguage } from '../shared/types';
 
 const nbsp = '\u00a0';
 

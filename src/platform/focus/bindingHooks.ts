@@ -1,7 +1,7 @@
 /** How components reach the focus engine: the context, the binding hook and an index picker. */
 import { createContext, type RefObject } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
-import type { FocusEngine } from '../focusEngine';
+import type { FocusEngine } from './types';
 
 /** Carries the root's focus engine; nothing outside the root. */
 export const FocusEngineContext = createContext<FocusEngine | null>(null);

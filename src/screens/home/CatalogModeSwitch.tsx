@@ -3,8 +3,8 @@
  * each time) and the catalogue mode. Focusing a button shows what it does under it.
  */
 import { useState } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
-import type { CatalogMode } from '../../services/catalog/types';
+import type { UiLanguage } from '../../shared/types';
+import type { CatalogMode } from '../../shared/catalog';
 import type { CatalogLoadAction } from '../../stores/settingsRecord';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';

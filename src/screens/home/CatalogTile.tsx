@@ -3,16 +3,16 @@
  * cancels a running load, downloads again with the provider load source, or opens the section.
  */
 import { useEffect, useState } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type { CatalogManager } from '../../services/catalog/catalogManager';
 import type { SectionLoadState } from '../../services/catalog/sectionLoadState';
-import type { CatalogMode, CatalogSection } from '../../services/catalog/types';
+import type { CatalogMode, CatalogSection } from '../../shared/catalog';
 import type { CatalogLoadAction } from '../../stores/settingsRecord';
 import { Icon } from '../../ui/Icon';
 import { TvButton, type FocusTargets } from '../../ui/TvButton';
 import { getUiTexts, type UiTextKey, type UiTexts } from '../../ui/uiTexts';
 import { useCacheStatus, type CacheVerdict } from './cacheStatus';
-import { formatCount, formatMegabytes } from './homeFormat';
+import { formatCount, formatMegabytes } from '../../ui/homeFormat';
 import { catalogErrorText } from './homeStatus';
 import { TransferProgressBar } from './TransferProgressBar';
 import { isBusyState, useTransferProgress } from './transferProgress';

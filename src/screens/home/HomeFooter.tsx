@@ -1,7 +1,7 @@
 /** The footer of home: catalogue mode and copyright, the disclaimer and the key hints. */
-import type { BuildInfo, UiLanguage } from '../../app/types';
-import type { CatalogMode } from '../../services/catalog/types';
-import { getShellTexts } from '../../shell/shellTexts';
+import type { BuildInfo, UiLanguage } from '../../shared/types';
+import type { CatalogMode } from '../../shared/catalog';
+import { getShellTexts } from '../../shared/shellTexts';
 import { getUiTexts } from '../../ui/uiTexts';
 import './home.css';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import type { BuildInfo } from '../../app/types';
+import type { BuildInfo } from '../../shared/types';
 import type { CatalogBrowserSnapshot } from '../../services/catalog/catalogBrowserTypes';
 import type { SectionLoadState } from '../../services/catalog/sectionLoadState';
 import type { PlaylistSummary } from '../../stores/playlistTypes';
-import { mount, recordingEngine, unmountAll } from '../common/widgetTestKit';
+import { mount, recordingEngine, unmountAll } from '../../testing/widgetTestKit';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { scriptedCatalog, type ScriptedCatalog } from './homeTestKit';
 

@@ -4,21 +4,17 @@
  * on everything else through the root's callbacks.
  */
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { BuildInfo, UiLanguage } from '../../app/types';
+import type { BuildInfo, UiLanguage } from '../../shared/types';
 import { FocusEngineContext } from '../../platform/focusEngine';
 import type { CatalogBrowserSnapshot } from '../../services/catalog/catalogBrowserTypes';
 import {
   initialSectionStates,
   type SectionLoadStates,
 } from '../../services/catalog/sectionLoadState';
-import {
-  catalogSections,
-  type CatalogMode,
-  type CatalogSection,
-} from '../../services/catalog/types';
-import type { PreferenceTarget } from '../../shell/onboarding/onboardingState';
-import type { RegisterBack } from '../../shell/rootBack';
-import { getShellTexts } from '../../shell/shellTexts';
+import { catalogSections, type CatalogMode, type CatalogSection } from '../../shared/catalog';
+import type { PreferenceTarget } from '../../shared/screens';
+import type { RegisterBack } from '../../shared/back';
+import { getShellTexts } from '../../shared/shellTexts';
 import type { PlaylistErrorCode, PlaylistSummary } from '../../stores/playlistTypes';
 import type { CatalogLoadAction } from '../../stores/settingsRecord';
 import { Icon } from '../../ui/Icon';
@@ -26,9 +22,9 @@ import { TvButton } from '../../ui/TvButton';
 import { getUiTexts } from '../../ui/uiTexts';
 import { CatalogModeSwitch } from './CatalogModeSwitch';
 import { CatalogTile, type HomeCatalog } from './CatalogTile';
-import { HomeBrand } from './HomeBrand';
+import { HomeBrand } from '../../ui/HomeBrand';
 import { HomeFooter } from './HomeFooter';
-import { formatAccountExpiry } from './homeFormat';
+import { formatAccountExpiry } from '../../ui/homeFormat';
 import {
   accountAlert,
   catalogErrorText,

@@ -1,5 +1,5 @@
 /** The national flag drawn on each row of the language chooser. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 
 type Stripes = { readonly vertical: boolean; readonly colours: readonly string[] };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import type { UiLanguage } from '../../app/types';
-import { mount, recordingEngine, unmountAll } from '../common/widgetTestKit';
+import type { UiLanguage } from '../../shared/types';
+import { mount, recordingEngine, unmountAll } from '../../testing/widgetTestKit';
 import { LanguageScreen, type LanguageScreenProps } from './LanguageScreen';
 import { languageLabel } from './uiLanguages';
 

@@ -3,10 +3,10 @@
  * controller, which saves it and decides where to go next; the screen stores nothing.
  */
 import { useContext, useLayoutEffect } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import { FocusEngineContext } from '../../platform/focusEngine';
-import type { RegisterBack } from '../../shell/rootBack';
-import { getShellTexts } from '../../shell/shellTexts';
+import type { RegisterBack } from '../../shared/back';
+import { getShellTexts } from '../../shared/shellTexts';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
 import { LanguageFlag } from './LanguageFlag';

@@ -2,9 +2,9 @@
  * The progress bar of a busy tile and its detail line (size or items, and time left). Drawn
  * with inline elements only: it sits inside the tile's button.
  */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type { UiTexts } from '../../ui/uiTexts';
-import { formatCount, formatMegabytes, formatMinutesSeconds } from './homeFormat';
+import { formatCount, formatMegabytes, formatMinutesSeconds } from '../../ui/homeFormat';
 import type { TransferDisplay } from './transferProgress';
 
 export interface TransferProgressBarProps {

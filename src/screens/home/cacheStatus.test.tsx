@@ -1,7 +1,7 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UiLanguage } from '../../app/types';
-import { advance, mount, unmountAll } from '../common/widgetTestKit';
+import type { UiLanguage } from '../../shared/types';
+import { advance, mount, unmountAll } from '../../testing/widgetTestKit';
 import { describeCacheStatus, useCacheStatus } from './cacheStatus';
 
 const now = Date.UTC(2025, 5, 1, 12, 0);

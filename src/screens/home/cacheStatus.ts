@@ -3,10 +3,10 @@
  * that re-evaluates the verdict as time passes: once a minute, and at the expiry instant.
  */
 import { useEffect, useState } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import { fillText } from '../../ui/fillText';
 import { getUiTexts } from '../../ui/uiTexts';
-import { getSearchTexts } from '../common/searchTexts';
+import { getSearchTexts } from '../common/search/searchTexts';
 
 export interface CacheVerdict {
   readonly ready: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlatformTarget } from '../../app/types';
+import type { PlatformTarget } from '../../shared/types';
 import type { PlaylistErrorCode, PlaylistSummary } from '../../stores/playlistTypes';
 import {
   accountAlert,

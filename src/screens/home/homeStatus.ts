@@ -1,17 +1,17 @@
 /** The account, catalogue and tile rules of home, as plain functions of what it is given. */
-import type { PlatformTarget, UiLanguage } from '../../app/types';
+import type { PlatformTarget, UiLanguage } from '../../shared/types';
 import type { CatalogErrorCode } from '../../services/catalog/catalogBrowserTypes';
-import type { CatalogMode, CatalogSection } from '../../services/catalog/types';
+import type { CatalogMode, CatalogSection } from '../../shared/catalog';
 import type { CatalogLoadAction } from '../../stores/settingsRecord';
 import type {
   AccountExpiration,
   PlaylistErrorCode,
   PlaylistSummary,
 } from '../../stores/playlistTypes';
-import { getShellTexts } from '../../shell/shellTexts';
+import { getShellTexts } from '../../shared/shellTexts';
 import { getUiTexts } from '../../ui/uiTexts';
 import { getPlaylistTexts } from '../playlists/playlistTexts';
-import { isDatedPast } from './homeFormat';
+import { isDatedPast } from '../../ui/homeFormat';
 
 export type PillKind = 'checking' | 'expired' | 'rejected' | 'warning' | 'trial' | 'active';
 

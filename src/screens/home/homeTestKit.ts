@@ -7,11 +7,7 @@ import {
   type SectionLoadState,
   type SectionLoadStates,
 } from '../../services/catalog/sectionLoadState';
-import type {
-  CatalogMode,
-  CatalogRemoveResult,
-  CatalogSection,
-} from '../../services/catalog/types';
+import type { CatalogMode, CatalogRemoveResult, CatalogSection } from '../../shared/catalog';
 import type { HomeCatalog } from './CatalogTile';
 
 export type CatalogCall =

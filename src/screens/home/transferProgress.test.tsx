@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SectionLoadState } from '../../services/catalog/sectionLoadState';
 import { getUiTexts } from '../../ui/uiTexts';
-import { advance, mount, unmountAll } from '../common/widgetTestKit';
+import { advance, mount, unmountAll } from '../../testing/widgetTestKit';
 import { TransferProgressBar } from './TransferProgressBar';
 import { describeTransfer, useTransferProgress, type TransferDisplay } from './transferProgress';
 

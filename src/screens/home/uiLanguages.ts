@@ -1,5 +1,5 @@
 /** The interface languages the user can choose, in the order every chooser lists them. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 
 export interface UiLanguageChoice {
   readonly code: UiLanguage;

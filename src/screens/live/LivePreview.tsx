@@ -3,12 +3,12 @@
  * its status panel, the band of the playing channel, the retry and full-screen buttons.
  */
 import type { ComponentChildren, RefObject } from 'preact';
-import type { UiLanguage } from '../../app/types';
-import type { Player, PlayerFailureKind, PlayerState } from '../../services/playback/player';
+import type { UiLanguage } from '../../shared/types';
+import type { Player, PlayerFailureKind, PlayerState } from '../../shared/player';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
 import { getUiTexts } from '../../ui/uiTexts';
-import { PlayerProgressMark } from '../common/PlayerStatusMark';
+import { PlayerProgressMark } from '../common/player/PlayerStatusMark';
 import {
   liveFullscreenId,
   livePlayRetryId,

@@ -1,8 +1,8 @@
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, until } from '../../services/catalog/catalogManagerTestKit';
-import type { CatalogItem, CatalogStore } from '../../services/catalog/types';
-import { quotaStorage } from '../../stores/testKit';
+import { deferred, until } from '../../testing/catalogManagerTestKit';
+import type { CatalogItem, CatalogStore } from '../../shared/catalog';
+import { quotaStorage } from '../../testing/storageKit';
 import { TvButton } from '../../ui/TvButton';
 import type { LiveActionBarProps, LiveOverlayProps, LiveScreenParts } from './liveScreenParts';
 import {

@@ -5,11 +5,11 @@
  * history and favourites of the playlist and answers Back in its own order.
  */
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { PlatformTarget, UiLanguage } from '../../app/types';
+import type { PlatformTarget, UiLanguage } from '../../shared/types';
 import { FocusEngineContext, pickFocusAtIndex } from '../../platform/focusEngine';
 import type { CatalogBrowserSnapshot } from '../../services/catalog/catalogBrowserTypes';
 import type { CatalogManager } from '../../services/catalog/catalogManager';
-import type { CatalogCategory, CatalogItem, CatalogPage } from '../../services/catalog/types';
+import type { CatalogCategory, CatalogItem, CatalogPage } from '../../shared/catalog';
 import type {
   Player,
   PlayerFactory,
@@ -17,24 +17,24 @@ import type {
   PlayerMetrics,
   PlayerState,
   PlayerStateCallback,
-} from '../../services/playback/player';
+  LiveFormat,
+} from '../../shared/player';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
-import type { LiveFormat } from '../../stores/settingsRecord';
 import type { SettingsStore } from '../../stores/settingsStore';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
 import { getUiTexts } from '../../ui/uiTexts';
-import { CatalogLoadingPanel } from '../common/CatalogLoadingPanel';
-import { channelFocusId } from '../common/ChannelRow';
-import { FavoriteModeBanner, useFavoriteMode } from '../common/favoriteMode';
-import type { FavoriteOutcome } from '../common/favoriteOutcome';
-import { getFavoriteTexts } from '../common/favoriteTexts';
-import { PlayerToast } from '../common/PlayerToast';
-import { useFullscreen } from '../common/useFullscreen';
-import { VirtualCategoryList } from '../common/VirtualCategoryList';
-import { VirtualChannelList, type ChannelPageReader } from '../common/VirtualChannelList';
-import type { ListGroup } from '../common/listGroup';
-import type { CategoryFilter } from '../parental/categoryRules';
+import { CatalogLoadingPanel } from '../common/search/CatalogLoadingPanel';
+import { channelFocusId } from '../common/lists/ChannelRow';
+import { FavoriteModeBanner, useFavoriteMode } from '../common/favorites/favoriteMode';
+import type { FavoriteOutcome } from '../common/favorites/favoriteOutcome';
+import { getFavoriteTexts } from '../common/favorites/favoriteTexts';
+import { PlayerToast } from '../common/player/PlayerToast';
+import { useFullscreen } from '../common/player/useFullscreen';
+import { VirtualCategoryList } from '../common/lists/VirtualCategoryList';
+import { VirtualChannelList, type ChannelPageReader } from '../common/lists/VirtualChannelList';
+import type { ListGroup } from '../common/lists/listGroup';
+import type { CategoryFilter } from '../../shared/categoryRules';
 import {
   liveFavoritesLimit,
   locateFavoriteChannel,
@@ -84,12 +84,8 @@ import {
   type PlayRequest,
 } from './livePlayback';
 import { LivePreview } from './LivePreview';
-import {
-  liveScreenParts,
-  type EpgProgramme,
-  type EpgSource,
-  type LiveScreenParts,
-} from './liveScreenParts';
+import type { EpgProgramme, EpgSource } from '../../shared/epg';
+import { liveScreenParts, type LiveScreenParts } from './liveScreenParts';
 import { getLiveTexts } from './liveTexts';
 import { useRecentAdditions } from './useRecentAdditions';
 import './live.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem } from '../../services/catalog/types';
+import type { CatalogItem } from '../../shared/catalog';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import {
   liveFavoritesLimit,

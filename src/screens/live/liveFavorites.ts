@@ -2,10 +2,10 @@
  * The live favourites of a playlist: newest first, one entry per channel, at most 100. Where
  * an entry is filed (category and page) follows what the screen knows of the channel.
  */
-import type { CatalogCategory, CatalogItem } from '../../services/catalog/types';
+import type { CatalogCategory, CatalogItem } from '../../shared/catalog';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import { liveFavoritesLimit } from '../../stores/settingsStore';
-import type { FavoriteOutcome } from '../common/favoriteOutcome';
+import type { FavoriteOutcome } from '../common/favorites/favoriteOutcome';
 import { pageOffset, type PlayingLocation } from './livePlayback';
 
 export { liveFavoritesLimit };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogItem } from '../../services/catalog/types';
+import type { CatalogItem } from '../../shared/catalog';
 import { returnFocusToChannels, type ReturnView } from './liveFocus';
 
 const item = (id: string): CatalogItem => ({ id, name: id, categoryId: 'news' });

@@ -4,8 +4,8 @@
  * changes. Pure decisions over what the screen shows; the screen carries them out.
  */
 import type { CatalogBrowserStatus } from '../../services/catalog/catalogBrowserTypes';
-import type { CatalogCategory, CatalogItem } from '../../services/catalog/types';
-import { channelFocusId } from '../common/ChannelRow';
+import type { CatalogCategory, CatalogItem } from '../../shared/catalog';
+import { channelFocusId } from '../common/lists/ChannelRow';
 import {
   favoritesGroupId,
   historyGroupId,

@@ -2,13 +2,13 @@
  * The rows of the live category list: the three groups (history, favourites, recently added)
  * followed by the provider's categories, and which entries the parental filter lets through.
  */
-import type { UiLanguage } from '../../app/types';
-import type { CatalogCategory, CatalogItem, CatalogMode } from '../../services/catalog/types';
+import type { UiLanguage } from '../../shared/types';
+import type { CatalogCategory, CatalogItem, CatalogMode } from '../../shared/catalog';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import { getUiTexts } from '../../ui/uiTexts';
-import type { ListGroup } from '../common/listGroup';
-import { getFavoriteTexts } from '../common/favoriteTexts';
-import type { CategoryFilter } from '../parental/categoryRules';
+import type { ListGroup } from '../common/lists/listGroup';
+import { getFavoriteTexts } from '../common/favorites/favoriteTexts';
+import type { CategoryFilter } from '../../shared/categoryRules';
 import { getLiveTexts } from './liveTexts';
 
 export const historyGroupId = 'live-history';

@@ -1,7 +1,7 @@
 /** The texts the live screen shows for a catalogue error and for the player's state. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type { CatalogErrorCode } from '../../services/catalog/catalogBrowserTypes';
-import type { PlayerFailureKind, PlayerState } from '../../services/playback/player';
+import type { PlayerFailureKind, PlayerState } from '../../shared/player';
 import { getUiTexts } from '../../ui/uiTexts';
 import { getPlaylistTexts } from '../playlists/playlistTexts';
 import { getLiveTexts } from './liveTexts';

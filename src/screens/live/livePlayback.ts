@@ -2,11 +2,10 @@
  * Playing a live channel in the preview: where it is played from (the playing location), the
  * history entry each play makes, and the play request handed to the player.
  */
-import type { PlatformTarget } from '../../app/types';
-import type { CatalogCategory, CatalogItem } from '../../services/catalog/types';
-import type { Player, PlayerStateCallback, PlayOptions } from '../../services/playback/player';
+import type { PlatformTarget } from '../../shared/types';
+import type { CatalogCategory, CatalogItem } from '../../shared/catalog';
+import type { Player, PlayerStateCallback, PlayOptions, LiveFormat } from '../../shared/player';
 import type { LiveChannel, LiveChannelEntry } from '../../stores/liveChannelEntry';
-import type { LiveFormat } from '../../stores/settingsRecord';
 import { liveHistoryLimit } from '../../stores/settingsStore';
 
 /** Items of one catalogue page. */

@@ -5,14 +5,15 @@
  * the pieces of the application; a test may pass its own.
  */
 import type { ComponentType } from 'preact';
-import { CatalogActionBar } from '../common/CatalogActionBar';
-import { CatalogSearchDialog } from '../common/CatalogSearchDialog';
-import type { Cancellation, UiLanguage } from '../../app/types';
+import { CatalogActionBar } from '../common/search/CatalogActionBar';
+import { CatalogSearchDialog } from '../common/search/CatalogSearchDialog';
+import type { UiLanguage } from '../../shared/types';
 import type { CatalogBrowser } from '../../services/catalog/catalogBrowser';
-import type { CatalogItem } from '../../services/catalog/types';
-import type { PlayerMetrics, PlayerState } from '../../services/playback/player';
-import type { FavoriteOutcome } from '../common/favoriteOutcome';
-import type { FavoriteModeAction } from '../common/favoriteMode';
+import type { CatalogItem } from '../../shared/catalog';
+import type { PlayerMetrics, PlayerState } from '../../shared/player';
+import type { FavoriteOutcome } from '../common/favorites/favoriteOutcome';
+import type { FavoriteModeAction } from '../common/favorites/favoriteMode';
+import type { EpgProgramme, EpgSource } from '../../shared/epg';
 
 export interface LiveActionBarProps {
   language: UiLanguage;
@@ -34,25 +35,6 @@ export interface LiveSearchDialogProps {
   initialValue?: string;
   onQueryChange?(text: string): void;
   onSelect(item: CatalogItem): void;
-}
-
-/** A programme of the guide, times in epoch milliseconds. */
-export interface EpgProgramme {
-  readonly title: string;
-  readonly description?: string;
-  readonly startMs: number;
-  readonly endMs: number;
-}
-
-export type EpgAnswer =
-  | { readonly kind: 'loaded'; readonly programmes: readonly EpgProgramme[] }
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'unavailable' }
-  | { readonly kind: 'cancelled' };
-
-/** The short programme guide of a channel. */
-export interface EpgSource {
-  load(playlistId: string, streamId: string, cancellation: Cancellation): Promise<EpgAnswer>;
 }
 
 export interface LiveOverlayProps {

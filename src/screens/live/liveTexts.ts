@@ -1,5 +1,5 @@
 /** Texts of the live TV screen, its full-screen overlay, programme guide strip and number entry. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 
 export interface LiveTexts {
   readonly epgTitle: string;

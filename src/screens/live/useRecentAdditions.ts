@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { CatalogManager } from '../../services/catalog/catalogManager';
-import type { CatalogItem, CatalogMode, CatalogSection } from '../../services/catalog/types';
+import type { CatalogItem, CatalogMode, CatalogSection } from '../../shared/catalog';
 
 export type RecentCatalog = Pick<CatalogManager, 'subscribe' | 'loadRecent'>;
 

@@ -5,16 +5,13 @@ import { FocusEngineContext, type FocusEngine } from '../../platform/focusEngine
 import { createMemoryStorage } from '../../stores/keyValueStorage';
 import { createSettingsStore } from '../../stores/settingsStore';
 import { ConfirmDialog } from './ConfirmDialog';
-import {
-  defaultPinRecord,
-  hashParentalPin,
-  verifyParentalPin,
-  type ParentalPinRecord,
-} from './parentalPin';
+import { defaultPinRecord, type ParentalPinRecord } from '../../stores/parentalPinRecord';
+import { hashParentalPin, verifyParentalPin } from './parentalPin';
 import { PinDialog, type PinDialogProps, type PinDialogSettings } from './PinDialog';
 import { sharedPinAttempts } from './pinAttemptMemory';
 import { advancePinChange, pinChangeStart } from './pinChange';
 import { pinDigitOfKey, pinKeyTargets } from './pinKeypad';
+import { remote } from '../../testing/remote';
 
 describe('PIN change steps', () => {
   it.each([
@@ -130,13 +127,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
-  act(() => {
-    window.dispatchEvent(event);
-  });
-  return event;
-}
+const press = remote.press;
 
 const typeKeys = (digits: string) => {
   for (const digit of digits) press(digit);

@@ -4,19 +4,18 @@
  * one again, then stores it. Wrong PINs are counted and impose the waiting times.
  */
 import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import { FocusEngineContext } from '../../platform/focusEngine';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
+import { defaultPinRecord, type ParentalPinRecord } from '../../stores/parentalPinRecord';
 import {
   cooldownRemainingMs,
   cooldownSeconds,
-  defaultPinRecord,
   hashParentalPin,
   recordPinFailure,
   resetPinFailures,
   verifyParentalPin,
-  type ParentalPinRecord,
 } from './parentalPin';
 import { getParentalTexts } from './parentalTexts';
 import { sharedPinAttempts } from './pinAttemptMemory';

@@ -3,21 +3,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../stores/keyValueStorage';
 import { createSettingsStore } from '../../stores/settingsStore';
 import {
+  defaultPinRecord,
+  isDefaultPinRecord,
+  type ParentalPinRecord,
+} from '../../stores/parentalPinRecord';
+import {
   bytesEqual,
   cooldownRemainingMs,
   cooldownSeconds,
   defaultPin,
-  defaultPinRecord,
   derivePinKey,
   fromHex,
   hashParentalPin,
-  isDefaultPinRecord,
   latin1Bytes,
   recordPinFailure,
   resetPinFailures,
   toHex,
   verifyParentalPin,
-  type ParentalPinRecord,
 } from './parentalPin';
 import { pbkdf2Sha256, sha256 } from './sha256';
 

@@ -2,32 +2,17 @@
  * The parental PIN: a salted PBKDF2-HMAC-SHA-256 hash of four digits, the default PIN of the
  * build while none is set, and the waiting times after wrong PINs.
  */
-import { defaultPin } from '../../app/buildSettings';
+import { defaultPin } from '../../shared/buildSettings';
 import { pbkdf2Sha256 } from './sha256';
+import { isDefaultPinRecord, type ParentalPinRecord } from '../../stores/parentalPinRecord';
 
 export { defaultPin };
-
-export interface ParentalPinRecord {
-  salt?: string;
-  iterations?: number;
-  hash?: string;
-  failures: number;
-  retryAtMs: number;
-}
 
 export const pinIterations = 10_000;
 const saltBytes = 16;
 
-export function defaultPinRecord(): ParentalPinRecord {
-  return { failures: 0, retryAtMs: 0 };
-}
-
 export function isPinFormat(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9]{4}$/.test(value);
-}
-
-export function isDefaultPinRecord(record: ParentalPinRecord): boolean {
-  return !record.hash || !record.salt || !record.iterations;
 }
 
 export function latin1Bytes(text: string): Uint8Array {

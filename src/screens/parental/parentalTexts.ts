@@ -3,8 +3,8 @@
  * settings screen and the rule counts of the playlists page. The texts that name the default
  * PIN show the digits of the build's `defaultPin`.
  */
-import { defaultPin } from '../../app/buildSettings';
-import type { UiLanguage } from '../../app/types';
+import { defaultPin } from '../../shared/buildSettings';
+import type { UiLanguage } from '../../shared/types';
 import { fillText } from '../../ui/fillText';
 
 export interface ParentalTextTable {

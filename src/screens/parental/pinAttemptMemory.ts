@@ -1,8 +1,4 @@
-/**
- * Wrong-PIN counts kept in memory for the life of the page, beside the stored record, so
- * that a store refusing writes cannot lift a waiting time. Every PIN dialog shares one.
- */
-import type { ParentalPinRecord } from './parentalPin';
+import type { ParentalPinRecord } from '../../stores/parentalPinRecord';
 
 export interface PinAttemptMemory {
   /** The record with the larger failure count and retry time of memory and record. */

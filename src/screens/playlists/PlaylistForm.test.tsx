@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import { emptyPlaylistDraft } from '../../stores/playlistTypes';
-import { mount, recordingEngine, unmountAll } from '../common/widgetTestKit';
+import { mount, recordingEngine, unmountAll } from '../../testing/widgetTestKit';
 import { PlaylistForm, type PlaylistFormProps } from './PlaylistForm';
 
 afterEach(unmountAll);

@@ -4,9 +4,10 @@
  * and, while they run, keeps the focus on the busy area around the submit button.
  */
 import { useContext, useLayoutEffect } from 'preact/hooks';
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import { FocusEngineContext, useFocusBinding } from '../../platform/focusEngine';
-import type { PlaylistFieldErrors, SubmissionPhase } from '../../shell/onboarding/onboardingState';
+import type { SubmissionPhase } from '../../shared/screens';
+import type { PlaylistFormErrors as PlaylistFieldErrors } from '../../stores/recordChecks';
 import type {
   PlaylistDraft,
   PlaylistErrorCode,

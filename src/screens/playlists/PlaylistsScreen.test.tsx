@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import type { BuildInfo } from '../../app/types';
+import type { BuildInfo } from '../../shared/types';
 import { emptyPlaylistDraft, type PlaylistSummary } from '../../stores/playlistTypes';
-import { deferred } from '../../services/catalog/catalogManagerTestKit';
-import { mount, recordingEngine, unmountAll } from '../common/widgetTestKit';
-import { emptyCategoryRules, type CategoryRules } from '../parental/categoryRules';
-import type { BackHandler } from '../../shell/rootBack';
+import { deferred } from '../../testing/catalogManagerTestKit';
+import { mount, recordingEngine, unmountAll } from '../../testing/widgetTestKit';
+import { emptyCategoryRules, type CategoryRules } from '../../shared/categoryRules';
+import type { BackHandler } from '../../shared/back';
 import { PlaylistsScreen, type PlaylistsScreenProps } from './PlaylistsScreen';
 
 afterEach(unmountAll);

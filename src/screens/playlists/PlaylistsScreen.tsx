@@ -5,16 +5,16 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { BuildInfo, UiLanguage } from '../../app/types';
+import type { BuildInfo, UiLanguage } from '../../shared/types';
 import { FocusEngineContext } from '../../platform/focusEngine';
-import type { BackHandler, RegisterBack } from '../../shell/rootBack';
+import type { BackHandler, RegisterBack } from '../../shared/back';
 import type { PlaylistErrorCode, PlaylistSummary } from '../../stores/playlistTypes';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
 import { getUiTexts } from '../../ui/uiTexts';
-import { HomeBrand } from '../home/HomeBrand';
-import { formatAccountExpiry } from '../home/homeFormat';
-import { countCategoryRules, type CategoryRules } from '../parental/categoryRules';
+import { HomeBrand } from '../../ui/HomeBrand';
+import { formatAccountExpiry } from '../../ui/homeFormat';
+import { countCategoryRules, type CategoryRules } from '../../shared/categoryRules';
 import { getParentalTexts } from '../parental/parentalTexts';
 import { PlaylistForm, type PlaylistFormProps } from './PlaylistForm';
 import { playlistStatus, railStep, swipeDelta, type PlaylistStatus } from './playlistStatus';

@@ -1,8 +1,8 @@
 /** The account status of a saved playlist, as its badge and the detail panel show it. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type { PlaylistErrorCode, PlaylistSummary } from '../../stores/playlistTypes';
 import { getUiTexts } from '../../ui/uiTexts';
-import { isDatedPast } from '../home/homeFormat';
+import { isDatedPast } from '../../ui/homeFormat';
 
 export type PlaylistStatusKind = 'expired' | 'warning' | 'active';
 

@@ -2,7 +2,7 @@
  * Texts of the playlists page, the playlist form and the QR cards, and the texts of the
  * playlist error codes that home and the viewing screens also show.
  */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type { PlaylistErrorCode } from '../../stores/playlistTypes';
 
 export interface PlaylistTexts {

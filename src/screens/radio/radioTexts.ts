@@ -1,5 +1,5 @@
 /** Texts of the radio screen and its playback deck. */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 
 export interface RadioTexts {
   readonly title: string;

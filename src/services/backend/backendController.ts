@@ -3,9 +3,8 @@
  * operations the root and the screens call. `createNullBackend` stands in where no backend
  * service is configured: nothing is sent and the start-up step is always unavailable.
  */
-import type { Observable, PlatformTarget } from '../../app/types';
-import type { PlaylistMutation } from '../../shell/onboarding/onboardingState';
-
+import type { Observable, PlatformTarget } from '../../shared/types';
+import type { PlaylistMutation } from '../../stores/playlistTypes';
 export type BootStatus = 'idle' | 'checking' | 'ready' | 'unavailable';
 
 export type SyncStatus = 'idle' | 'syncing' | 'synced' | 'up_to_date' | 'conflict' | 'error';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import {
   createCategoryFilter,
   emptyCategoryRules,
   type CategoryRules,
-} from '../../screens/parental/categoryRules';
+} from '../../shared/categoryRules';
 import { createCatalogBrowser, type CatalogBrowserSnapshot } from './catalogBrowser';
 import { CatalogSearchError } from './catalogBrowserTypes';
 import {
@@ -14,11 +14,16 @@ import {
   settle,
   deferred,
   type MemorySection,
-} from './catalogManagerTestKit';
-import type { CategoriesAnswer } from '../provider/providerCatalogSource';
+} from '../../testing/catalogManagerTestKit';
 import { createCatalogStore } from './catalogStore';
-import { payloadOf } from './catalogTestKit';
-import { msPerHour, type CatalogItem, type CatalogMode, type CatalogStore } from './types';
+import { payloadOf } from '../../testing/catalogTestKit';
+import {
+  msPerHour,
+  type CatalogItem,
+  type CatalogMode,
+  type CatalogStore,
+  type CategoriesAnswer,
+} from '../../shared/catalog';
 
 const t0 = Date.UTC(2025, 0, 10);
 

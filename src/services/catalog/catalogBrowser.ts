@@ -5,9 +5,8 @@
  * provider and stored with an expiry first. Every opening request starts a new generation and
  * cancels the previous one, so only the latest request publishes.
  */
-import { createCancellation, type Cancellation } from '../../app/types';
-import type { CategoryFilter } from '../../screens/parental/categoryRules';
-import type { CatalogSource } from '../provider/providerCatalogSource';
+import { createCancellation, type Cancellation } from '../../shared/types';
+import type { CategoryFilter } from '../../shared/categoryRules';
 import { createSectionSearch } from './catalogBrowserSearch';
 import type {
   CatalogBrowserSnapshot,
@@ -26,7 +25,8 @@ import {
   type CatalogSection,
   type CatalogStore,
   type NumberMatch,
-} from './types';
+  type CatalogSource,
+} from '../../shared/catalog';
 
 export type {
   CatalogBrowserSnapshot,

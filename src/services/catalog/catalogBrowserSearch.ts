@@ -3,13 +3,18 @@
  * category filter refuses results), or the whole section downloaded once per search in
  * online mode.
  */
-import type { Cancellation } from '../../app/types';
-import type { CategoryFilter } from '../../screens/parental/categoryRules';
-import type { CatalogSource } from '../provider/providerCatalogSource';
+import type { Cancellation } from '../../shared/types';
+import type { CategoryFilter } from '../../shared/categoryRules';
 import { CatalogSearchError, type CatalogSearch } from './catalogBrowserTypes';
 import { searchByName, searchPageSize } from './catalogSearch';
 import { isItemAllowedForSection, isManagedSection } from './sectionFilter';
-import type { CatalogItem, CatalogMode, CatalogSection, CatalogStore } from './types';
+import type {
+  CatalogItem,
+  CatalogMode,
+  CatalogSection,
+  CatalogStore,
+  CatalogSource,
+} from '../../shared/catalog';
 
 /** What the browser holds at the moment of a call. */
 export interface SearchView {

@@ -1,7 +1,12 @@
 /** What the catalogue browser publishes and answers. */
-import type { Cancellation } from '../../app/types';
+import type { Cancellation } from '../../shared/types';
 import type { TransferProgress } from './transferProgressMeter';
-import type { CatalogCategory, CatalogItem, CatalogMode, CatalogSection } from './types';
+import type {
+  CatalogCategory,
+  CatalogItem,
+  CatalogMode,
+  CatalogSection,
+} from '../../shared/catalog';
 
 export type CatalogErrorCode = 'NETWORK' | 'STORAGE' | 'ACCOUNT' | 'UNSUPPORTED' | 'PROVIDER';
 

@@ -1,7 +1,7 @@
 /** The store's in-memory copies: chunks, category manifests and offline category lists. */
 import { createLruCache, type LruCache } from './lru';
 import type { StoredItem } from './catalogRecords';
-import type { CatalogCategory } from './types';
+import type { CatalogCategory } from '../../shared/catalog';
 
 export const chunkCacheSize = 48;
 export const manifestCacheSize = 128;

@@ -1,5 +1,4 @@
-/** Pages of one category's items, and the save of one online category. */
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import {
   guarded,
   keyPrefixRange,
@@ -33,7 +32,7 @@ import {
   type CatalogSection,
   type CatalogWriteResult,
   type SectionPayload,
-} from './types';
+} from '../../shared/catalog';
 
 export const pageLimit = 60;
 /** Chunks of a freshly saved online category kept in memory for the first pages. */

@@ -1,5 +1,4 @@
-/** A section's category list: read with its expiry and cache state, and written (online). */
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import {
   deleteByIndex,
   guarded,
@@ -28,7 +27,7 @@ import type {
   CatalogMode,
   CatalogSection,
   CatalogWriteResult,
-} from './types';
+} from '../../shared/catalog';
 
 export interface CategoryListContext {
   database: CatalogDatabase;

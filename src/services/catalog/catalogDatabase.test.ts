@@ -8,8 +8,8 @@ import {
   type CatalogDatabase,
 } from './catalogDatabase';
 import { createCatalogStore } from './catalogStore';
-import { openRawDatabase, readAllRecords, requestToPromise } from './catalogTestKit';
-import { msPerHour, type CatalogItem } from './types';
+import { openRawDatabase, readAllRecords, requestToPromise } from '../../testing/catalogTestKit';
+import { msPerHour, type CatalogItem } from '../../shared/catalog';
 
 const upgradeClock = Date.UTC(2024, 2, 1);
 

@@ -16,7 +16,7 @@ import {
   type CatalogScope,
   type ContentRecord,
 } from './catalogRecords';
-import type { CatalogSection, CatalogStorageCode, SectionPayload } from './types';
+import type { CatalogSection, CatalogStorageCode, SectionPayload } from '../../shared/catalog';
 
 export const catalogDatabaseName = 'vesk.catalog';
 export const catalogDatabaseVersion = 7;

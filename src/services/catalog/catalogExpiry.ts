@@ -7,7 +7,7 @@ import {
   type CatalogScope,
   type ManifestKind,
 } from './catalogRecords';
-import { msPerHour } from './types';
+import { msPerHour } from '../../shared/catalog';
 
 /**
  * The save time of a manifest. Old manifests without one count as saved an hour (category)

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCategoryFilter, emptyCategoryRules } from '../../screens/parental/categoryRules';
+import { createCategoryFilter, emptyCategoryRules } from '../../shared/categoryRules';
 import type { CredentialStore } from '../../stores/credentialStore';
 import { createMemoryStorage } from '../../stores/keyValueStorage';
 import { writeOnboardingRecord } from '../../stores/onboardingRecord';
 import type { PlaylistRecord } from '../../stores/playlistTypes';
-import {
-  createProviderCatalogSource,
-  type CatalogSource,
-  type PayloadAnswer,
-} from '../provider/providerCatalogSource';
+import { createProviderCatalogSource } from '../provider/providerCatalogSource';
 import { createCatalogManager } from './catalogManager';
 import {
   deferred,
@@ -17,15 +13,21 @@ import {
   settle,
   until,
   type ScriptedHandlers,
-} from './catalogManagerTestKit';
+} from '../../testing/catalogManagerTestKit';
 import { createCatalogStore, type FullCatalogStore } from './catalogStore';
-import { generateCategories, generateItems, payloadOf } from './catalogTestKit';
+import { generateCategories, generateItems, payloadOf } from '../../testing/catalogTestKit';
 import {
   initialSectionStates,
   type SectionLoadState,
   type SectionLoadStates,
 } from './sectionLoadState';
-import { msPerHour, type CatalogMode, type CatalogSection } from './types';
+import {
+  msPerHour,
+  type CatalogMode,
+  type CatalogSection,
+  type CatalogSource,
+  type PayloadAnswer,
+} from '../../shared/catalog';
 
 const t0 = Date.UTC(2025, 2, 1);
 const week = 168 * msPerHour;

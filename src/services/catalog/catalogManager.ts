@@ -4,9 +4,8 @@
  * section for the home tiles. At most one section is busy at a time. It owns the browser
  * through which an open section is seen and passes the root's gates on to it.
  */
-import { createCancellation, type Cancellation } from '../../app/types';
+import { createCancellation, type Cancellation } from '../../shared/types';
 import { isCacheHours } from '../../stores/settingsRecord';
-import type { CatalogSource } from '../provider/providerCatalogSource';
 import { createCatalogBrowser, type CatalogBrowser } from './catalogBrowser';
 import { defaultCacheHours } from './catalogStore';
 import { downloadSection } from './sectionDownload';
@@ -27,7 +26,8 @@ import {
   type CatalogRemoveResult,
   type CatalogSection,
   type CatalogStore,
-} from './types';
+  type CatalogSource,
+} from '../../shared/catalog';
 
 export interface CatalogManagerOptions {
   source: CatalogSource;

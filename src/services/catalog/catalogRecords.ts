@@ -1,5 +1,4 @@
-/** Records of the catalogue database, their checks and the item field rules. */
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import { pickChannelNumber, pickIconUrl, pickRating } from '../../stores/itemFields';
 import {
   catalogModes,
@@ -9,7 +8,7 @@ import {
   type CatalogMode,
   type CatalogSection,
   type SectionPayload,
-} from './types';
+} from '../../shared/catalog';
 
 /** Items per chunk record. */
 export const chunkSize = 250;

@@ -1,5 +1,4 @@
-/** Reads of a section as a whole: its summary, the whole offline section and its newest items. */
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import {
   catalogStores,
   guarded,
@@ -33,7 +32,7 @@ import type {
   CatalogSection,
   SectionPayload,
   SectionSummary,
-} from './types';
+} from '../../shared/catalog';
 
 export interface SectionReadContext {
   database: CatalogDatabase;

@@ -1,9 +1,4 @@
-/**
- * The save of a whole offline section: grouping outside the transaction (yielding every
- * 2,000 items), then one transaction that replaces the section, so that a failure leaves the
- * previous section whole.
- */
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import {
   catalogStores,
   guarded,
@@ -38,7 +33,7 @@ import type {
   CatalogSaveResult,
   CatalogSection,
   SectionPayload,
-} from './types';
+} from '../../shared/catalog';
 
 export const saveTimeoutMs = 90_000;
 /** Items grouped between two yields to the event loop. */

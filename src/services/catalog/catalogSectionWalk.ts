@@ -1,7 +1,6 @@
 /** Walks of a whole offline section in key order: search by name and lookup by number. */
-import type { Cancellation } from '../../app/types';
+import { type Cancellation, isPlainObject } from '../../shared/types';
 import { pickChannelNumber, pickIconUrl, pickRating } from '../../stores/itemFields';
-import { isPlainObject } from '../../stores/recordChecks';
 import { guarded, safeAbort, scopeRange, type CatalogDatabase } from './catalogDatabase';
 import { readManifestWithExpiry } from './catalogExpiry';
 import {
@@ -14,7 +13,7 @@ import {
   type StoredItem,
 } from './catalogRecords';
 import { minimumQueryLength, searchByName, searchPageSize } from './catalogSearch';
-import type { CatalogItem, CatalogSection, NumberMatch } from './types';
+import type { CatalogItem, CatalogSection, NumberMatch } from '../../shared/catalog';
 
 const walkStores = ['manifests', 'chunks', 'contents'] as const;
 

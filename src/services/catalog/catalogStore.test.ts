@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import { openCatalogDatabase, type CatalogDatabase } from './catalogDatabase';
 import { createCatalogStore, type CatalogStoreOptions } from './catalogStore';
 import {
@@ -9,8 +9,8 @@ import {
   payloadOf,
   readAllRecords,
   writeRaw,
-} from './catalogTestKit';
-import { msPerHour, type CatalogItem, type CatalogSaveProgress } from './types';
+} from '../../testing/catalogTestKit';
+import { msPerHour, type CatalogItem, type CatalogSaveProgress } from '../../shared/catalog';
 
 const t0 = Date.UTC(2024, 0, 15);
 

@@ -16,7 +16,7 @@ import { loadCategoryPage, saveOnlineCategory } from './catalogCategoryItems';
 import { loadRecentItems, loadSectionSummary, loadWholeSection } from './catalogSectionReads';
 import { saveSection, yieldWithTimer } from './catalogSectionSave';
 import { findInOfflineSection, searchOfflineSection } from './catalogSectionWalk';
-import type { CatalogRemoveResult, CatalogStore } from './types';
+import type { CatalogRemoveResult, CatalogStore } from '../../shared/catalog';
 
 export const defaultCacheHours = 168;
 export const removeTimeoutMs = 30_000;

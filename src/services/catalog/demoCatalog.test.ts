@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import { createDemoCatalog, demoCategory, demoChannels } from './demoCatalog';
 
 describe('demo catalogue', () => {

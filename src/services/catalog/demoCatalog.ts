@@ -1,10 +1,10 @@
-/**
- * The catalogue of the diagnostic screen: one live category with two built-in test streams,
- * answered from memory. Nothing is downloaded or written.
- */
-import type { CatalogSource } from '../provider/providerCatalogSource';
 import { createCatalogManager, type CatalogManager } from './catalogManager';
-import type { CatalogCategory, CatalogItem, CatalogStore } from './types';
+import type {
+  CatalogCategory,
+  CatalogItem,
+  CatalogStore,
+  CatalogSource,
+} from '../../shared/catalog';
 
 export const demoPlaylistId = 'android-demo';
 

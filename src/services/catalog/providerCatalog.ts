@@ -7,7 +7,7 @@ import {
   type ProviderCatalogSourceOptions,
 } from '../provider/providerCatalogSource';
 import { createCatalogManager, type CatalogManager } from './catalogManager';
-import type { CatalogMode, CatalogStore } from './types';
+import type { CatalogMode, CatalogStore } from '../../shared/catalog';
 
 export interface ProviderCatalogOptions {
   storage: KeyValueStorage;

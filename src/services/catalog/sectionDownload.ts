@@ -3,9 +3,7 @@
  * its category list (online mode) from the provider, saved into the store, with the tile's
  * state at every step. Nothing is published once the download is no longer current.
  */
-import type { Cancellation } from '../../app/types';
-import type { CatalogSource } from '../provider/providerCatalogSource';
-import type { ByteProgress } from '../provider/requestText';
+import type { Cancellation } from '../../shared/types';
 import type { SectionLoadState } from './sectionLoadState';
 import { createTransferProgressMeter } from './transferProgressMeter';
 import type {
@@ -15,7 +13,9 @@ import type {
   CatalogSection,
   CatalogStore,
   CatalogWriteResult,
-} from './types';
+  CatalogSource,
+  ByteProgress,
+} from '../../shared/catalog';
 
 export interface SectionDownloadContext {
   source: CatalogSource;

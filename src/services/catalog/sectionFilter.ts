@@ -2,8 +2,8 @@
  * The parental category filter as the catalogue sees it: it applies to live, movies and
  * series only; radio lists, and every section while no filter is set, pass whole.
  */
-import type { CategoryFilter, RuleSection } from '../../screens/parental/categoryRules';
-import type { CatalogCategory, CatalogSection } from './types';
+import type { CategoryFilter, RuleSection } from '../../shared/categoryRules';
+import type { CatalogCategory, CatalogSection } from '../../shared/catalog';
 
 export function isManagedSection(section: CatalogSection): section is RuleSection {
   return section === 'live' || section === 'movies' || section === 'series';

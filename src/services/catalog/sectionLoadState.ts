@@ -1,5 +1,5 @@
 /** The load state of each catalogue section, as the home tiles show it. */
-import type { CatalogSaveStage, CatalogSection } from './types';
+import type { CatalogSaveStage, CatalogSection } from '../../shared/catalog';
 
 export type SectionErrorCode = 'NETWORK' | 'STORAGE' | 'PROVIDER' | 'ACCOUNT';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
 import type { PlaylistStore } from '../../stores/playlistStore';
 import type { PlaylistRecord } from '../../stores/playlistTypes';
-import { fakeRequestFactory } from '../provider/fakeHttpRequest';
+import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
 import { isConnectionBusyReply, probeConnectionBusy } from './connectionBusy';
 
 const playlist: PlaylistRecord = {

@@ -3,10 +3,9 @@
  * can tell a full account from a broken stream. Every failure answers false: the player then
  * goes on with its ordinary error handling.
  */
-import type { Cancellation } from '../../app/types';
+import { type Cancellation, isPlainObject } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
 import type { PlaylistStore } from '../../stores/playlistStore';
-import { isPlainObject } from '../../stores/recordChecks';
 import { requestText, type RequestFactory } from '../provider/requestText';
 import { encodeCredential, providerBase, readStreamCredentials } from './streamCredentials';
 

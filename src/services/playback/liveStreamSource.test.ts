@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import { onboardingKey } from '../../stores/recordKeys';
 import {
   readOnboarding,
   savePlaylist,
   storedPlaylists,
   type StoredPlaylists,
-} from '../provider/storedPlaylistKit';
+} from '../../testing/storedPlaylistKit';
 import { createLiveStreamSource } from './liveStreamSource';
 import { readStreamCredentials } from './streamCredentials';
-import type { StreamFormat } from './streamSource';
+import type { StreamFormat } from '../../shared/streamSource';
 
 const live = createCancellation;
 

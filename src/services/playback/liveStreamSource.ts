@@ -7,7 +7,7 @@ import type { PlaylistStore } from '../../stores/playlistStore';
 import type { RequestFactory } from '../provider/requestText';
 import { probeConnectionBusy } from './connectionBusy';
 import { encodeCredential, providerBase, resolveStreamCredentials } from './streamCredentials';
-import type { StreamFormat, StreamSource } from './streamSource';
+import type { StreamFormat, StreamSource } from '../../shared/streamSource';
 
 /**
  * `{base}/live/{user}/{password}/{id}.m3u8` or `.ts`, or `{base}/{user}/{password}/{id}` for

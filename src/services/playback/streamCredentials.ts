@@ -3,7 +3,7 @@
  * active playlist's, only when complete, and only over a plain http(s) server address.
  * Nothing is kept between calls; every read goes through the playlist and credential stores.
  */
-import type { Cancellation } from '../../app/types';
+import type { Cancellation } from '../../shared/types';
 import type { CredentialRecord, CredentialStore } from '../../stores/credentialStore';
 import type { PlaylistStore } from '../../stores/playlistStore';
 

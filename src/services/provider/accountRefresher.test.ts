@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCancellation } from '../../app/types';
-import { quotaStorage } from '../../stores/testKit';
+import { createCancellation } from '../../shared/types';
+import { quotaStorage } from '../../testing/storageKit';
 import { onboardingKey } from '../../stores/recordKeys';
 import { createAccountRefresher } from './accountRefresher';
 import {
@@ -12,7 +12,7 @@ import {
   untilVerifying,
   verifiedAs,
   type StoredPlaylists,
-} from './storedPlaylistKit';
+} from '../../testing/storedPlaylistKit';
 
 const renewed = { status: 'trial', expiration: { kind: 'unknown' }, verifiedAtMs: 9_000 } as const;
 

@@ -3,7 +3,7 @@
  * expiration and verification time into that playlist's entries of the onboarding record.
  * A failed or cancelled refresh writes nothing.
  */
-import type { Cancellation } from '../../app/types';
+import { type Cancellation, isPlainObject } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
 import type { KeyValueStorage } from '../../stores/keyValueStorage';
 import { readOnboardingRecord } from '../../stores/onboardingRecord';
@@ -14,7 +14,7 @@ import type {
   PlaylistSummary,
   ProviderAccount,
 } from '../../stores/playlistTypes';
-import { copyExpiration, isPlainObject, toPlaylistSummary } from '../../stores/recordChecks';
+import { copyExpiration, toPlaylistSummary } from '../../stores/recordChecks';
 import { onboardingKey } from '../../stores/recordKeys';
 import type { AccountErrorCode, AccountVerifier } from './accountVerifier';
 

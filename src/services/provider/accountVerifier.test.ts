@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import {
   createAccountVerifier,
   normalizeServerUrl,
@@ -8,7 +8,7 @@ import {
   parseProviderFlag,
   utf8Length,
 } from './accountVerifier';
-import { fakeRequestFactory } from './fakeHttpRequest';
+import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
 
 describe('normalizeServerUrl', () => {
   it.each([

@@ -3,7 +3,7 @@
  * for the account record, and normalises server addresses into the base of every later
  * provider request.
  */
-import type { Cancellation } from '../../app/types';
+import { type Cancellation, isPlainObject } from '../../shared/types';
 import type {
   AccountExpiration,
   PlaylistDraft,
@@ -11,7 +11,7 @@ import type {
   PlaylistInputField,
   ProviderAccount,
 } from '../../stores/playlistTypes';
-import { isPlainObject, normalizePlaylistInput } from '../../stores/recordChecks';
+import { normalizePlaylistInput } from '../../stores/recordChecks';
 import { requestText, type RequestFactory } from './requestText';
 
 export type AccountErrorCode = Extract<

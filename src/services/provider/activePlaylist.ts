@@ -5,7 +5,7 @@
 import type { CredentialRecord, CredentialStore } from '../../stores/credentialStore';
 import type { KeyValueStorage } from '../../stores/keyValueStorage';
 import { readOnboardingRecord } from '../../stores/onboardingRecord';
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import type { ProviderCredentials, ProviderIdentity } from './providerList';
 
 export interface ActivePlaylistRef {

@@ -3,20 +3,22 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoCredentials, demoSizesFor } from '../../../devhost/provider/data';
 import type { DemoFault } from '../../../devhost/provider/faults';
 import { startDemoProvider, type DemoProvider } from '../../../devhost/provider/server';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
 import { createMemoryStorage } from '../../stores/keyValueStorage';
 import { writeOnboardingRecord } from '../../stores/onboardingRecord';
 import type { PlaylistRecord } from '../../stores/playlistTypes';
-import type { CatalogStore, SectionPayload } from '../catalog/types';
-import { fakeRequestFactory } from './fakeHttpRequest';
+import type {
+  CatalogStore,
+  SectionPayload,
+  PayloadAnswer,
+  ByteProgress,
+} from '../../shared/catalog';
+import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
 import {
   createProviderCatalogSource,
-  type PayloadAnswer,
   type ProviderCatalogSourceOptions,
 } from './providerCatalogSource';
-import type { ByteProgress } from './requestText';
-
 const playlistId = 'pl-1';
 
 /** Local records naming one active playlist on the given server address. */

@@ -5,7 +5,7 @@
  * playlist's live and radio categories is remembered for a short time. Never writes the
  * catalogue database; only reads it to avoid downloading the live lists again.
  */
-import type { Cancellation } from '../../app/types';
+import type { Cancellation } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
 import type { KeyValueStorage } from '../../stores/keyValueStorage';
 import type {
@@ -14,7 +14,9 @@ import type {
   CatalogSection,
   CatalogStore,
   SectionPayload,
-} from '../catalog/types';
+  ByteProgress,
+  ProgressCallback,
+} from '../../shared/catalog';
 import { resolveActivePlaylist, type ActivePlaylist } from './activePlaylist';
 import {
   providerListUrl,
@@ -34,37 +36,13 @@ import {
   isRadioStreamRow,
   isTvCategoryName,
 } from './radioNames';
-import type { ByteProgress, ProgressCallback, RequestFactory } from './requestText';
-
-export type SourceFailureCode = 'ACCOUNT' | 'PROVIDER' | 'NETWORK' | 'STORAGE';
-
-type SourceFailure =
-  { kind: 'cancelled' } | { kind: 'failed'; code: SourceFailureCode } | { kind: 'unsupported' };
-
-export type CategoriesAnswer =
-  { kind: 'loaded'; categories: CatalogCategory[]; receivedBytes: number } | SourceFailure;
-
-export type PayloadAnswer = { kind: 'loaded'; payload: SectionPayload } | SourceFailure;
-
-/** What the catalogue manager and browser ask of a catalogue source. */
-export interface CatalogSource {
-  loadCategories(
-    section: CatalogSection,
-    cancellation: Cancellation,
-    onProgress?: ProgressCallback,
-  ): Promise<CategoriesAnswer>;
-  loadCategory(
-    section: CatalogSection,
-    categoryId: string,
-    cancellation: Cancellation,
-    onProgress?: ProgressCallback,
-  ): Promise<PayloadAnswer>;
-  load(
-    section: CatalogSection,
-    cancellation: Cancellation,
-    onProgress?: ProgressCallback,
-  ): Promise<PayloadAnswer>;
-}
+import type { RequestFactory } from './requestText';
+import type {
+  CatalogSource,
+  CategoriesAnswer,
+  PayloadAnswer,
+  SourceFailureCode,
+} from '../../shared/catalog';
 
 export interface ProviderCatalogSourceOptions extends ListTiming {
   fetchRequest?: FetchRequest;

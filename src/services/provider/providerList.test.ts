@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCancellation, type Cancellation } from '../../app/types';
-import { isPlainObject } from '../../stores/recordChecks';
-import type { CatalogItem } from '../catalog/types';
-import { fakeRequestFactory } from './fakeHttpRequest';
+import { createCancellation, type Cancellation, isPlainObject } from '../../shared/types';
+import type { CatalogItem, ByteProgress } from '../../shared/catalog';
+import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
 import {
   readContentLength,
   requestProviderListByFetcher,
@@ -12,8 +11,6 @@ import {
   type FetchRequest,
   type StreamListRequest,
 } from './providerList';
-import type { ByteProgress } from './requestText';
-
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

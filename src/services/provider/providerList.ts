@@ -2,16 +2,16 @@
  * Downloads of provider lists: the streamed loader, which decodes and parses a long JSON
  * array while it arrives, and the two plain requests that read a whole reply as one text.
  */
-import type { Cancellation } from '../../app/types';
-import type { CatalogItem, SectionPayload } from '../catalog/types';
+import type { Cancellation } from '../../shared/types';
+import type {
+  CatalogItem,
+  SectionPayload,
+  ByteProgress,
+  ProgressCallback,
+} from '../../shared/catalog';
 import { utf8Length } from './accountVerifier';
 import { CodedError, JsonArrayStreamReader } from './jsonArrayStreamReader';
-import {
-  requestText,
-  type ByteProgress,
-  type ProgressCallback,
-  type RequestFactory,
-} from './requestText';
+import { requestText, type RequestFactory } from './requestText';
 
 /** A fetch-style request function (the network adapter's `fetchRequest`, or `fetch`). */
 export type FetchRequest = (url: string, init: RequestInit) => Promise<Response>;

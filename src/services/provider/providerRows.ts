@@ -1,13 +1,13 @@
 /** Turns the provider's category and stream rows into catalogue categories and items. */
 import { pickChannelNumber, pickIconUrl, pickRating } from '../../stores/itemFields';
-import { isPlainObject } from '../../stores/recordChecks';
+import { isPlainObject } from '../../shared/types';
 import { pickAddedAt } from '../catalog/catalogRecords';
 import type {
   CatalogCategory,
   CatalogItem,
   CatalogSection,
   SectionPayload,
-} from '../catalog/types';
+} from '../../shared/catalog';
 import type { ListFailure, PlainListAnswer, RowFilter } from './providerList';
 import { idText } from './radioNames';
 

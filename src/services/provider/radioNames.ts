@@ -1,9 +1,4 @@
-/**
- * Tells radio stations and radio categories from TV ones by their names, stream type and
- * category, for providers that list their stations among the live channels.
- */
-import { isPlainObject } from '../../stores/recordChecks';
-
+import { isPlainObject } from '../../shared/types';
 const combiningMarks = /[\u0300-\u036f\u064b-\u065f\u0670]/g;
 
 /** Compatibility decomposition without the combining marks; not trimmed. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCancellation } from '../../app/types';
-import { fakeRequestFactory } from './fakeHttpRequest';
+import { createCancellation } from '../../shared/types';
+import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
 import { requestText, type TextRequestOptions } from './requestText';
 
 beforeEach(() => {

@@ -3,14 +3,8 @@
  * or a failure reason. It owns the deadline timer, the cancellation poll, the watch for a
  * transfer without data and the size cap, and releases them all when it answers.
  */
-import type { Cancellation } from '../../app/types';
-
-export interface ByteProgress {
-  receivedBytes: number;
-  totalBytes?: number;
-}
-
-export type ProgressCallback = (progress: ByteProgress) => void;
+import type { Cancellation } from '../../shared/types';
+import type { ProgressCallback } from '../../shared/catalog';
 
 /** A factory of platform HTTP request objects (the network adapter's `createRequest`). */
 export type RequestFactory = () => XMLHttpRequest;

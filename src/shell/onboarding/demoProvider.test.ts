@@ -2,15 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentials, demoSizesFor } from '../../../devhost/provider/data.ts';
 import { startDemoProvider, type DemoProvider } from '../../../devhost/provider/server.ts';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import { createLiveStreamSource } from '../../services/playback/liveStreamSource';
 import { createAccountRefresher } from '../../services/provider/accountRefresher';
 import { createAccountVerifier } from '../../services/provider/accountVerifier';
 import { nodeRequestFactory } from '../../services/provider/nodeHttpRequest';
-import { storedPlaylists, type StoredPlaylists } from '../../services/provider/storedPlaylistKit';
+import { storedPlaylists, type StoredPlaylists } from '../../testing/storedPlaylistKit';
 import { createOnboardingController } from './onboardingController';
-import type { PlaylistMutation } from './onboardingState';
-
+import type { PlaylistMutation } from '../../stores/playlistTypes';
 const verifier = createAccountVerifier({ createRequest: nodeRequestFactory });
 
 function onboardingOver(stores: StoredPlaylists) {

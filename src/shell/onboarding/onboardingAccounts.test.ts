@@ -6,7 +6,7 @@ import {
   untilVerifying,
   verifiedAs,
   writeSyncedPlaylists,
-} from '../../services/provider/storedPlaylistKit';
+} from '../../testing/storedPlaylistKit';
 import { onboardingKey } from '../../stores/recordKeys';
 import { accountRecheckMs } from './onboardingAccounts';
 import { onboardingHarness, type HarnessOptions } from './onboardingTestKit';

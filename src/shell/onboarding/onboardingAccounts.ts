@@ -2,7 +2,7 @@
  * The provider account checks of the onboarding controller: the active playlist's check on
  * home, the skip on entering home, and the taking in of playlists that a cloud sync changed.
  */
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import type { AccountRefreshResult } from '../../services/provider/accountRefresher';
 import type { PlaylistLoadResult } from '../../stores/playlistStore';
 import type { PlaylistSummary } from '../../stores/playlistTypes';

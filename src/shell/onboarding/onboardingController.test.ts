@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { holdStoreQueue, savePlaylist } from '../../services/provider/storedPlaylistKit';
+import { holdStoreQueue, savePlaylist } from '../../testing/storedPlaylistKit';
 import { createMemoryStorage, type KeyValueStorage } from '../../stores/keyValueStorage';
 import { onboardingKey } from '../../stores/recordKeys';
-import { quotaStorage, throwingStorage } from '../../stores/testKit';
+import { quotaStorage, throwingStorage } from '../../testing/storageKit';
 import { onboardingHarness } from './onboardingTestKit';
 
 const withRecord = (value: unknown): KeyValueStorage =>

@@ -4,7 +4,7 @@
  * the playlists page with its form, and the active account's check. Every operation that
  * waits begins a new generation; only the latest one publishes.
  */
-import type { Observable, UiLanguage } from '../../app/types';
+import type { Observable, UiLanguage } from '../../shared/types';
 import type { AccountRefresher } from '../../services/provider/accountRefresher';
 import type { AccountVerifier } from '../../services/provider/accountVerifier';
 import type {
@@ -12,18 +12,21 @@ import type {
   PlaylistStore,
   SaveLanguageResult,
 } from '../../stores/playlistStore';
-import { emptyPlaylistDraft, type PlaylistErrorCode } from '../../stores/playlistTypes';
+import {
+  emptyPlaylistDraft,
+  type PlaylistErrorCode,
+  type PlaylistMutationListener,
+} from '../../stores/playlistTypes';
 import { toPlaylistSummary } from '../../stores/recordChecks';
 import { createAccountOperations, type AccountOperations } from './onboardingAccounts';
 import { createOnboardingCore, initialSnapshot, type OnboardingCore } from './onboardingCore';
 import { createPlaylistOperations, type PlaylistOperations } from './onboardingPlaylists';
+import type { PreferenceTarget } from '../../shared/screens';
 import {
   focusIds,
   isRememberedPlaylistFocus,
   selectFocusId,
   type OnboardingSnapshot,
-  type PlaylistMutationListener,
-  type PreferenceTarget,
 } from './onboardingState';
 
 export interface OnboardingControllerOptions {

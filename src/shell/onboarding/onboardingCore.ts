@@ -3,7 +3,7 @@
  * generation rule, publishing, the playlists page, the way back from a preference screen and
  * the hand-off of playlist mutations.
  */
-import { createCancellation, type Cancellation, type UiLanguage } from '../../app/types';
+import { createCancellation, type Cancellation, type UiLanguage } from '../../shared/types';
 import type { AccountRefresher } from '../../services/provider/accountRefresher';
 import type { AccountVerifier } from '../../services/provider/accountVerifier';
 import type { PlaylistStore } from '../../stores/playlistStore';
@@ -12,16 +12,16 @@ import {
   type PlaylistDraft,
   type PlaylistErrorCode,
   type PlaylistSummary,
+  type PlaylistMutation,
+  type PlaylistMutationListener,
 } from '../../stores/playlistTypes';
 import { validatePlaylistForm } from '../../stores/recordChecks';
+import type { PlaylistView } from '../../shared/screens';
 import {
   focusIds,
   type OnboardingListener,
   type OnboardingSnapshot,
   type PlaylistFieldErrors,
-  type PlaylistMutation,
-  type PlaylistMutationListener,
-  type PlaylistView,
 } from './onboardingState';
 
 export interface OnboardingServices {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createCancellation } from '../../app/types';
+import { createCancellation } from '../../shared/types';
 import type { AccountVerification } from '../../services/provider/accountVerifier';
 import {
   holdStoreQueue,
   playlistDraft,
   savePlaylist,
   verifiedAs,
-} from '../../services/provider/storedPlaylistKit';
+} from '../../testing/storedPlaylistKit';
 import type { PlaylistDraft } from '../../stores/playlistTypes';
 import { onboardingKey } from '../../stores/recordKeys';
-import { quotaStorage } from '../../stores/testKit';
+import { quotaStorage } from '../../testing/storageKit';
 
 type QuotaStorage = ReturnType<typeof quotaStorage>;
 import { onboardingHarness, typeDraft, type HarnessOptions } from './onboardingTestKit';

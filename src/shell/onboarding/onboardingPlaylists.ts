@@ -14,6 +14,8 @@ import {
   type PlaylistDraft,
   type PlaylistErrorCode,
   type PlaylistInputField,
+  type PlaylistMutation,
+  type PlaylistPayload,
 } from '../../stores/playlistTypes';
 import { normalizePlaylistInput } from '../../stores/recordChecks';
 import type { OnboardingCore } from './onboardingCore';
@@ -22,8 +24,6 @@ import {
   playlistFieldFocusIds,
   selectFocusId,
   type PlaylistFieldErrors,
-  type PlaylistMutation,
-  type PlaylistPayload,
 } from './onboardingState';
 
 export interface PlaylistOperations {

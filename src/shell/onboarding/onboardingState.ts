@@ -2,7 +2,7 @@
  * What the onboarding controller publishes and hands on: its snapshot, the playlist
  * mutations for the backend, and the focus ids of the playlists page and home.
  */
-import type { UiLanguage } from '../../app/types';
+import type { UiLanguage } from '../../shared/types';
 import type {
   PlaylistDraft,
   PlaylistErrorCode,
@@ -10,14 +10,7 @@ import type {
   PlaylistSummary,
 } from '../../stores/playlistTypes';
 import type { PlaylistFormErrors } from '../../stores/recordChecks';
-
-export type OnboardingScreen = 'loading' | 'language' | 'playlist' | 'home' | 'settings' | 'error';
-
-/** The playlists page shows the list (`hub`) or the entry form (`manual`). */
-export type PlaylistView = 'hub' | 'manual';
-
-/** Which half of a form submission runs; `verifying` is also the loading state of an edit. */
-export type SubmissionPhase = 'verifying' | 'saving';
+import type { OnboardingScreen, PlaylistView, SubmissionPhase } from '../../shared/screens';
 
 export type PlaylistFieldErrors = PlaylistFormErrors;
 
@@ -53,30 +46,6 @@ export interface OnboardingSnapshot {
 }
 
 export type OnboardingListener = (snapshot: OnboardingSnapshot) => void;
-
-/** A playlist's values as the backend receives them. */
-export interface PlaylistPayload {
-  /** Trimmed. */
-  readonly name: string;
-  /** The verified normalised server URL. */
-  readonly hostUrl: string;
-  /** Trimmed. */
-  readonly username: string;
-  /** As typed. */
-  readonly password: string;
-}
-
-export type PlaylistMutation =
-  | {
-      readonly kind: 'create' | 'update';
-      readonly playlistId: string;
-      readonly payload: PlaylistPayload;
-    }
-  | { readonly kind: 'delete'; readonly playlistId: string };
-
-export type PlaylistMutationListener = (mutation: PlaylistMutation) => void;
-
-export type PreferenceTarget = 'playlist' | 'settings' | 'language';
 
 export const playlistFieldFocusIds: Readonly<Record<PlaylistInputField, string>> = {
   name: 'playlist-name',

@@ -5,12 +5,12 @@ import {
   storedPlaylists,
   type ScriptedVerifier,
   type StoredPlaylists,
-} from '../../services/provider/storedPlaylistKit';
+} from '../../testing/storedPlaylistKit';
 import type { AccountVerification } from '../../services/provider/accountVerifier';
 import type { KeyValueStorage } from '../../stores/keyValueStorage';
-import type { PlaylistDraft } from '../../stores/playlistTypes';
+import type { PlaylistDraft, PlaylistMutation } from '../../stores/playlistTypes';
 import { createOnboardingController, type OnboardingController } from './onboardingController';
-import type { OnboardingSnapshot, PlaylistMutation } from './onboardingState';
+import type { OnboardingSnapshot } from './onboardingState';
 
 export interface OnboardingHarness extends StoredPlaylists {
   readonly controller: OnboardingController;

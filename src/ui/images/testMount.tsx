@@ -2,7 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { createComponentMounter } from '../componentTestMount';
+import { createComponentMounter } from '../../testing/componentTestMount';
 import { ArtworkUrlContext } from './artworkUrl';
 
 /** Sized images go through a relay address; unsized ones load from their own URL. */
