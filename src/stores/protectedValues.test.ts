@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createValueProtector, keyDatabaseName, type ValueProtector } from './protectedValues';
 
@@ -128,4 +128,38 @@ describe('value protection', () => {
     refuse = false;
     expect((await protector.protect('x', 'c')).kind).toBe('protected');
   });
+
+  it.each([
+    ['never answers', (request: IDBOpenDBRequest) => void request],
+    [
+      'is blocked',
+      (request: IDBOpenDBRequest) => request.onblocked?.(new Event('blocked') as never),
+    ],
+  ])(
+    'answers KEY_STORE_UNAVAILABLE when the key database open %s, and opens again next time',
+    async (_case, stall) => {
+      vi.useFakeTimers();
+      try {
+        const factory = new IDBFactory();
+        let hang = true;
+        const stalling = {
+          open: (name: string, version?: number) => {
+            if (!hang) return factory.open(name, version);
+            const request = {} as IDBOpenDBRequest;
+            queueMicrotask(() => stall(request));
+            return request;
+          },
+        } as unknown as IDBFactory;
+        const protector = createValueProtector({ indexedDB: stalling, openTimeoutMs: 8_000 });
+        const first = protector.protect('x', 'c');
+        await vi.advanceTimersByTimeAsync(8_000);
+        await expect(first).resolves.toEqual({ kind: 'failed', code: 'KEY_STORE_UNAVAILABLE' });
+        hang = false;
+        vi.useRealTimers();
+        expect((await protector.protect('x', 'c')).kind).toBe('protected');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

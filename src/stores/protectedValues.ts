@@ -37,6 +37,8 @@ export interface ValueProtectorOptions {
   /** The IndexedDB factory; the page's own when left out, none when null. */
   indexedDB?: IDBFactory | null;
   databaseName?: string;
+  /** In place of `keyStoreOpenTimeoutMs`. */
+  openTimeoutMs?: number;
 }
 
 export const keyDatabaseName = 'vesk.keys';
@@ -68,7 +70,12 @@ export function createValueProtector(options: ValueProtectorOptions = {}): Value
   function deviceKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     if (!pendingKey) {
       const factory = options.indexedDB === undefined ? globalThis.indexedDB : options.indexedDB;
-      pendingKey = loadOrCreateKey(factory, databaseName, subtle);
+      pendingKey = loadOrCreateKey(
+        factory,
+        databaseName,
+        subtle,
+        options.openTimeoutMs ?? keyStoreOpenTimeoutMs,
+      );
       // A failure is not kept: the next call tries the key database again.
       pendingKey.catch(() => {
         pendingKey = null;
@@ -206,9 +213,10 @@ async function loadOrCreateKey(
   factory: IDBFactory | null | undefined,
   databaseName: string,
   subtle: SubtleCrypto,
+  openTimeoutMs: number,
 ): Promise<CryptoKey> {
   if (!factory) throw new ProtectionError('KEY_STORE_UNAVAILABLE');
-  const database = await openKeyDatabase(factory, databaseName);
+  const database = await openKeyDatabase(factory, databaseName, openTimeoutMs);
   try {
     const stored = await keyRequest(database, 'readonly', (store) => store.get(deviceKeyId));
     if (isDeviceKey(stored)) return stored;
@@ -237,9 +245,28 @@ async function loadOrCreateKey(
   }
 }
 
-function openKeyDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+/** How long the key database may take to open before protection answers unavailable. */
+export const keyStoreOpenTimeoutMs = 8_000;
+
+/**
+ * Opens the key database. An open that is blocked, fails or does not answer in time is a
+ * failure, so that a web view whose IndexedDB hangs cannot hold every credential operation
+ * (and with them the start-up) for good; a connection that arrives late is closed.
+ */
+function openKeyDatabase(
+  factory: IDBFactory,
+  name: string,
+  timeoutMs: number,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const fail = () => reject(new ProtectionError('KEY_STORE_UNAVAILABLE'));
+    let settled = false;
+    const fail = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(new ProtectionError('KEY_STORE_UNAVAILABLE'));
+    };
+    const timer = setTimeout(fail, timeoutMs);
     let request: IDBOpenDBRequest;
     try {
       request = factory.open(name, 1);
@@ -252,8 +279,17 @@ function openKeyDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase
         request.result.createObjectStore(keyStoreName);
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      if (settled) {
+        request.result.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      resolve(request.result);
+    };
     request.onerror = fail;
+    request.onblocked = fail;
   });
 }
 

@@ -185,6 +185,13 @@ describe('PinDialog', () => {
     await until(() => feedback() === 'Incorrect PIN.');
   });
 
+  it('waits at most 300 s after the clock went back a day, and keeps the shorter wait', () => {
+    const store = memoryStore({ failures: 5, retryAtMs: start + 86_400_000 });
+    open(recordingEngine().engine, { settings: store });
+    expect(feedback()).toBe('Too many attempts. Retry in 300 s.');
+    expect(store.loadParentalPin()).toEqual({ failures: 5, retryAtMs: start + 300_000 });
+  });
+
   it.each([
     ['a wrong PIN', '0000'],
     ['the right PIN', '7294'],

@@ -10,6 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
 import { defaultPinRecord, type ParentalPinRecord } from '../../stores/parentalPinRecord';
 import {
+  boundRetryTime,
   cooldownRemainingMs,
   cooldownSeconds,
   hashParentalPin,
@@ -88,18 +89,22 @@ export function PinDialog(props: PinDialogProps) {
   const alive = useRef(true);
   const succeeded = useRef(false);
 
-  const readRecord = (): ParentalPinRecord => {
-    const { settings } = live.current;
-    return sharedPinAttempts.apply(
-      settings.loadParentalPin ? settings.loadParentalPin() : defaultPinRecord(),
-    );
-  };
   const saveRecord = (record: ParentalPinRecord): boolean => {
     try {
       return live.current.settings.saveParentalPin(record);
     } catch {
       return false;
     }
+  };
+  const readRecord = (): ParentalPinRecord => {
+    const { settings } = live.current;
+    const read = sharedPinAttempts.apply(
+      settings.loadParentalPin ? settings.loadParentalPin() : defaultPinRecord(),
+    );
+    const bounded = boundRetryTime(read, Date.now());
+    // Kept, so that the wait runs down across openings instead of starting again.
+    if (bounded !== read) saveRecord(bounded);
+    return bounded;
   };
 
   const modelRef = useRef<Model | null>(null);

@@ -9,6 +9,7 @@ import {
 } from '../../stores/parentalPinRecord';
 import {
   bytesEqual,
+  boundRetryTime,
   cooldownRemainingMs,
   cooldownSeconds,
   defaultPin,
@@ -210,6 +211,32 @@ describe('waiting times after wrong PINs', () => {
     expect(cooldownSeconds(cooldownRemainingMs(third, t + 29_001))).toBe(1);
     expect(cooldownSeconds(cooldownRemainingMs(third, t + 1))).toBe(30);
     expect(cooldownRemainingMs(third, t + 30_000)).toBe(0);
+  });
+
+  it.each([
+    ['the third failure', 3, 30_000],
+    ['the fourth failure', 4, 60_000],
+    ['the fifth failure', 5, 300_000],
+    ['a count with no wait of its own', 1, 300_000],
+  ])(
+    'bounds a wait to its own length from now after the clock went back a day: %s',
+    (_c, failures, length) => {
+      const now = 50_000_000;
+      const bounded = boundRetryTime({ failures, retryAtMs: now + 86_400_000 + 1_000 }, now);
+      expect(bounded).toEqual({ failures, retryAtMs: now + length });
+      expect(cooldownSeconds(cooldownRemainingMs(bounded, now))).toBeLessThanOrEqual(300);
+      // The wait then runs down and ends.
+      expect(cooldownRemainingMs(bounded, now + length)).toBe(0);
+    },
+  );
+
+  it('leaves a wait within its length as it is', () => {
+    const record = { failures: 4, retryAtMs: 1_060_000 };
+    expect(boundRetryTime(record, 1_000_000)).toBe(record);
+    expect(boundRetryTime({ failures: 0, retryAtMs: 0 }, 1_000_000)).toEqual({
+      failures: 0,
+      retryAtMs: 0,
+    });
   });
 
   it('carries the hash fields over only when all three are there', () => {

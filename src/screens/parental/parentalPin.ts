@@ -117,7 +117,7 @@ export function cooldownForFailures(failures: number): number {
   if (failures < 3) return 0;
   if (failures === 3) return 30_000;
   if (failures === 4) return 60_000;
-  return 300_000;
+  return longestCooldownMs;
 }
 
 function hashFields(record: ParentalPinRecord): Partial<ParentalPinRecord> {
@@ -136,10 +136,23 @@ export function resetPinFailures(record: ParentalPinRecord): ParentalPinRecord {
   return { ...hashFields(record), failures: 0, retryAtMs: 0 };
 }
 
+/** The longest wait after wrong PINs. */
+export const longestCooldownMs = 300_000;
+
 export function cooldownRemainingMs(record: ParentalPinRecord, nowMs: number): number {
   return Number.isFinite(record.retryAtMs) && record.retryAtMs > nowMs
     ? record.retryAtMs - nowMs
     : 0;
+}
+
+/**
+ * The record with a wait that lasts no longer than its own length from now: a retry time
+ * further ahead (the clock was set back after the failure) is moved to now plus that length.
+ */
+export function boundRetryTime(record: ParentalPinRecord, nowMs: number): ParentalPinRecord {
+  const length = cooldownForFailures(record.failures) || longestCooldownMs;
+  if (!Number.isFinite(record.retryAtMs) || record.retryAtMs - nowMs <= length) return record;
+  return { ...record, retryAtMs: nowMs + length };
 }
 
 export function cooldownSeconds(ms: number): number {
