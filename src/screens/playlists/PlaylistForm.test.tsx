@@ -84,7 +84,15 @@ describe('PlaylistForm', () => {
     expect(byId<HTMLInputElement>(root, 'playlist-name-input').disabled).toBe(busy);
     // The error alert waits for the controller to finish.
     expect(root.querySelector('.playlist-form-alert') !== null).toBe(!busy);
-    expect(root.querySelector('[data-focus-id="playlist-busy"]') !== null).toBe(busy);
+    const busyArea = root.querySelector('[data-focus-id="playlist-busy"]');
+    expect(busyArea !== null).toBe(busy);
+    // From the busy area only Down leads anywhere: to Cancel, while Cancel is enabled.
+    if (busyArea) {
+      expect(busyArea.getAttribute('data-focus-down')).toBe(
+        cancelDisabled ? '' : 'playlist-cancel',
+      );
+      expect(byId(root, 'playlist-cancel').getAttribute('data-focus-up')).toBe('playlist-busy');
+    }
   });
 
   it('focuses the busy area while busy, else the requested field, again on every revision', () => {

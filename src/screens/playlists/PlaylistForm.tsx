@@ -130,7 +130,8 @@ export function PlaylistForm({
         data-focus-up={busy ? '' : undefined}
         data-focus-left={busy ? '' : undefined}
         data-focus-right={busy ? '' : undefined}
-        data-focus-down={busy ? '' : undefined}
+        // Cancel stays usable while the account is checked, so Down reaches it.
+        data-focus-down={busy ? (phase === 'verifying' ? cancelFocusId : '') : undefined}
         tabIndex={busy ? -1 : undefined}
         aria-busy={busy ? 'true' : undefined}
       >
@@ -154,7 +155,7 @@ export function PlaylistForm({
         id={cancelFocusId}
         className="playlist-cancel"
         disabled={phase === 'saving'}
-        upTarget={submitFocusId}
+        upTarget={busy ? busyFocusId : submitFocusId}
         onActivate={onCancel}
       >
         {texts.cancel}
