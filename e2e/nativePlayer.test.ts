@@ -118,6 +118,25 @@ describe('native player over the host simulator', () => {
     await page.evaluate(() => (window as unknown as FixtureWindow).fixture.preview.player.resize());
     expect(await ofType('position')).toHaveLength(2);
 
+    // A move without a change of size (a banner laid above it) is sent too, and moves the picture.
+    await page.evaluate(() => {
+      document.getElementById('preview')!.style.top = '140px';
+    });
+    await expect.poll(async () => (await ofType('position')).length).toBe(3);
+    expect((await ofType('position'))[2]).toMatchObject({
+      id: play.id,
+      x: 100,
+      y: 140,
+      width: 640,
+    });
+    await expect.poll(async () => (await sim.surface())!.rect.y).toBe(140);
+    // Changes of the page that leave the element in place send nothing.
+    await page.evaluate(() => document.body.append(document.createElement('p')));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    );
+    expect(await ofType('position')).toHaveLength(3);
+
     await page.evaluate(() => (window as unknown as FixtureWindow).fixture.preview.player.stop());
     expect((await messages()).at(-1)).toEqual({ type: 'stop', id: play.id });
     expect(await sim.surface()).toMatchObject({ shown: false, hasSource: false, paused: true });

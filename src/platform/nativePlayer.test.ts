@@ -50,7 +50,11 @@ function page() {
       current = { ...current, ...next };
       for (const observer of observers) if (observer.targets.has(element)) observer.callback();
     };
-    return { element, resizeTo };
+    /** A move without a change of size: no size observer hears of it. */
+    const moveTo = (next: Pick<typeof box, 'left' | 'top'>) => {
+      current = { ...current, ...next };
+    };
+    return { element, resizeTo, moveTo };
   };
   const types = () => sent.map((m) => m.type);
   return { sent, types, deliver, view, channel, observers, handlers, hostElement };
@@ -282,6 +286,38 @@ describe('position', () => {
       viewportWidth: 1920,
     });
     expect(t.types().slice(-3)).toEqual(['stop', 'play', 'position']);
+  });
+
+  it('follows a move without a change of size, read once per frame after the page changed', async () => {
+    const t = setup();
+    const frames: Array<() => void> = [];
+    Object.assign(t.view, {
+      MutationObserver,
+      requestAnimationFrame: (callback: () => void) => frames.push(callback),
+      cancelAnimationFrame: () => undefined,
+    });
+    document.body.append(t.host.element);
+    try {
+      const id = await started(t);
+      t.host.moveTo({ left: 10, top: 96 });
+      document.body.append(document.createElement('p'));
+      document.body.append(document.createElement('p'));
+      await flush();
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      const positions = () => t.sent.filter((m) => m.type === 'position');
+      expect(positions().map((m) => [m.id, m.y, m.height])).toEqual([
+        [id, 20, 360],
+        [id, 96, 360],
+      ]);
+      // Once stopped, changes of the page are no longer watched.
+      t.player.stop();
+      document.body.append(document.createElement('p'));
+      await flush();
+      expect(frames).toHaveLength(0);
+    } finally {
+      t.host.element.remove();
+    }
   });
 
   it('is not sent before the request has started', () => {

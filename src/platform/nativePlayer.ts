@@ -26,11 +26,22 @@ export interface NativePlayerChannel {
   onHostMessage(handler: (message: BridgeMessage) => void): () => void;
 }
 
-/** What the player reads from the window: its width and the element size observer. */
+/**
+ * What the player reads from the window: its width, the element size observer, and what it
+ * needs to notice the element moving without a change of size (a banner laid above it).
+ */
 export interface NativePlayerView {
   readonly innerWidth: number;
   readonly ResizeObserver?: typeof ResizeObserver;
+  readonly MutationObserver?: typeof MutationObserver;
+  requestAnimationFrame?(callback: () => void): number;
+  cancelAnimationFrame?(handle: number): void;
+  addEventListener?(type: string, listener: () => void, options?: AddEventListenerOptions): void;
+  removeEventListener?(type: string, listener: () => void, options?: EventListenerOptions): void;
 }
+
+/** Events after which the element may stand elsewhere. */
+const placeEvents = ['resize', 'transitionend', 'animationend'] as const;
 
 // One counter for every native player of the page, so that no two requests share an id.
 let lastRequestId = 0;
@@ -92,6 +103,7 @@ export class NativePlayer implements Player {
   private disposed = false;
   private readonly observer: ResizeObserver | null;
   private readonly stopListening: () => void;
+  private placeWatch: (() => void) | null = null;
 
   constructor(
     private readonly channel: NativePlayerChannel,
@@ -171,6 +183,7 @@ export class NativePlayer implements Player {
     this.timeline = null;
     this.pendingSeek = null;
     this.lastRectangle = null;
+    this.unwatchPlace();
     this.subtitle = '';
     this.tracks = emptyTrackState;
   }
@@ -180,6 +193,7 @@ export class NativePlayer implements Player {
     this.stop();
     this.disposed = true;
     this.observer?.disconnect();
+    this.unwatchPlace();
     this.stopListening();
     this.subtitleListeners.clear();
   }
@@ -275,6 +289,46 @@ export class NativePlayer implements Player {
     }
     this.lastRectangle = rectangle;
     this.channel.send({ type: 'position', id: this.requestId, ...rectangle });
+    this.watchPlace();
+  }
+
+  /**
+   * While a picture is laid over the element, any change of the page may move the element
+   * without resizing it; the rectangle is read again once per frame after such a change (the
+   * position is still sent only when it differs).
+   */
+  private watchPlace(): void {
+    const view = this.view;
+    if (this.placeWatch || !view.requestAnimationFrame) return;
+    const document = this.host.ownerDocument;
+    let frame: number | null = null;
+    const check = () => {
+      if (frame !== null) return;
+      frame = view.requestAnimationFrame!(() => {
+        frame = null;
+        this.sendPosition();
+      });
+    };
+    const Observer = view.MutationObserver;
+    const mutations = Observer && document ? new Observer(check) : null;
+    mutations?.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    for (const type of placeEvents) view.addEventListener?.(type, check, { passive: true });
+    this.placeWatch = () => {
+      mutations?.disconnect();
+      for (const type of placeEvents) view.removeEventListener?.(type, check);
+      if (frame !== null) view.cancelAnimationFrame?.(frame);
+      frame = null;
+    };
+  }
+
+  private unwatchPlace(): void {
+    this.placeWatch?.();
+    this.placeWatch = null;
   }
 
   private emit(state: PlayerState, failure?: PlayerFailureKind): void {
