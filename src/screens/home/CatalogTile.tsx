@@ -2,7 +2,7 @@
  * One catalogue section on home: its state badges, cache status and transfer progress. OK
  * cancels a running load, downloads again with the provider load source, or opens the section.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { UiLanguage } from '../../shared/types';
 import type { CatalogManager } from '../../services/catalog/catalogManager';
 import type { SectionLoadState } from '../../services/catalog/sectionLoadState';
@@ -41,6 +41,9 @@ interface TileLook {
 }
 
 export const tileFocusId = (section: CatalogSection): string => `catalog-${section}`;
+
+/** Presses of OK on one tile closer together than this count as one. */
+export const doublePressMs = 300;
 
 const tiles: Readonly<Record<CatalogSection, TileLook>> = {
   live: {
@@ -189,7 +192,13 @@ export function CatalogTile({
   const busy = isBusyState(state);
   const failed = state.kind === 'error';
 
+  const lastActivation = useRef(Number.NEGATIVE_INFINITY);
   const onActivate = (): void => {
+    // A second OK within a moment of the first is the same press (a bouncing key or a
+    // double tap): it must not cancel the download the first one started.
+    const now = Date.now();
+    if (now - lastActivation.current < doublePressMs) return;
+    lastActivation.current = now;
     const current = catalog.snapshot[section];
     if (isBusyState(current)) catalog.cancel(section);
     else if (reload) void catalog.refresh(section);

@@ -143,6 +143,18 @@ describe('HomeScreen', () => {
     expect(catalog.calls).toEqual([{ method, section: 'live' }]);
   });
 
+  it('counts two OKs on a tile within 300 ms as one, and a later one as another', () => {
+    const { root } = mount(<HomeScreen {...props()} />);
+    click(button(root, 'catalog-live'));
+    act(() => catalog.setStates({ live: downloading }));
+    vi.advanceTimersByTime(299);
+    click(button(root, 'catalog-live'));
+    expect(catalog.calls).toEqual([{ method: 'open', section: 'live' }]);
+    vi.advanceTimersByTime(1);
+    click(button(root, 'catalog-live'));
+    expect(catalog.calls.at(-1)).toEqual({ method: 'cancel', section: 'live' });
+  });
+
   it('clears the cache once, disabling the tiles meanwhile, and a new download removes the message', async () => {
     const { root } = mount(<HomeScreen {...props()} />);
     const clear = button(root, 'home-clear-cache');
