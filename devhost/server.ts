@@ -1,13 +1,16 @@
 /**
  * The dev host: serves the built page on 127.0.0.1 with the host simulator injected, and
- * the relay paths `/provider` and `/thumb` on the same origin.
+ * the relay paths `/provider` and `/thumb` on the same origin. It answers only requests
+ * addressed to itself by its loopback address and port (any other `Host` is refused, so a
+ * DNS-rebinding page cannot read it), and no request, however malformed, ends it.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeServer, listenLoopback } from './listen.ts';
-import { relayProvider, relayThumb } from './relay.ts';
+import { relayProvider, relayThumb, type RelayOptions } from './relay.ts';
+import { answerText, guarded, hostIsOwn, parseRequestPath } from './requests.ts';
 
 // The host simulator, then its player; served in this order into the page's head.
 const simulatorScripts = [
@@ -32,6 +35,8 @@ export interface DevHostOptions {
   port?: number;
   /** Defaults of the host simulator's settings (e.g. `testStreamOrigin`). */
   simulator?: Record<string, unknown>;
+  /** How the relay paths resolve names and time out (tests stub the resolver). */
+  relay?: RelayOptions;
 }
 
 export interface DevHost {
@@ -58,8 +63,22 @@ async function serveSimulator(res: ServerResponse, path: string, defaults?: obje
   res.end(body);
 }
 
+/** The path with its percent escapes decoded, or null when an escape is malformed. */
+function decodePath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
+
 async function serveFile(res: ServerResponse, root: string, pathname: string, withHost: boolean) {
-  const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  const decoded = decodePath(pathname);
+  if (decoded === null) {
+    answerText(res, 400, 'malformed percent escape in the path');
+    return;
+  }
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
   const file = resolve(root, relative || 'index.html');
   if (file !== root && !file.startsWith(root + sep)) {
     res.writeHead(403).end();
@@ -84,14 +103,25 @@ async function serveFile(res: ServerResponse, root: string, pathname: string, wi
 
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const root = resolve(options.distDir);
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const script = simulatorScripts.find((entry) => entry.url === url.pathname);
-    if (url.pathname === '/provider') relayProvider(req, res, url.searchParams);
-    else if (url.pathname === '/thumb') void relayThumb(res, url.searchParams);
-    else if (script) void serveSimulator(res, script.path, options.simulator);
-    else void serveFile(res, root, url.pathname, url.searchParams.get('host') !== 'none');
-  });
+  const server = createServer(
+    guarded((req: IncomingMessage, res: ServerResponse) => {
+      const url = parseRequestPath(req.url);
+      if (!url) {
+        answerText(res, 400, 'the request target must be a path');
+        return;
+      }
+      if (!hostIsOwn(req)) {
+        answerText(res, 403, 'this host answers only to its own address, 127.0.0.1 and its port');
+        return;
+      }
+      const script = simulatorScripts.find((entry) => entry.url === url.pathname);
+      if (url.pathname === '/provider') relayProvider(req, res, url.searchParams, options.relay);
+      else if (url.pathname === '/thumb')
+        return relayThumb(req, res, url.searchParams, options.relay);
+      else if (script) return serveSimulator(res, script.path, options.simulator);
+      else return serveFile(res, root, url.pathname, url.searchParams.get('host') !== 'none');
+    }),
+  );
   const port = await listenLoopback(server, options.port ?? 0);
   return { port, url: `http://127.0.0.1:${port}`, close: () => closeServer(server) };
 }

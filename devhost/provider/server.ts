@@ -11,6 +11,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listenLoopback } from '../listen.ts';
+import { guarded, parseRequestPath } from '../requests.ts';
 import {
   defaultDemoSizes,
   demoCredentials,
@@ -242,28 +243,34 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const faultPath = /^\/fault\/([a-z0-9-]+)\/player_api\.php$/;
   const iconPath = /^\/icons\/([a-z]+)\/([0-9]+)\.svg$/;
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const catalog = data;
-    if (!catalog) {
-      res.writeHead(503).end();
-      return;
-    }
-    const byPath = faultPath.exec(url.pathname);
-    const icon = iconPath.exec(url.pathname);
-    if (url.pathname === '/player_api.php') playerApi(catalog, url, res);
-    else if (byPath && isDemoFault(byPath[1]!)) playerApi(catalog, url, res, byPath[1]);
-    else if (icon) {
-      res.writeHead(200, {
-        ...corsHeaders,
-        'Content-Type': 'image/svg+xml',
-        'Cache-Control': 'max-age=86400',
-      });
-      res.end(iconSvg(icon[1]!, icon[2]!));
-    } else if (url.pathname === '/__test/held') heldRoute(url, res);
-    else if (serveTestStream(req, res, url.pathname, credentials)) return;
-    else sendJson(res, 404, { error: 'not found' });
-  });
+  const server = createServer(
+    guarded((req: IncomingMessage, res: ServerResponse) => {
+      const url = parseRequestPath(req.url);
+      if (!url) {
+        sendJson(res, 400, { error: 'the request target must be a path' });
+        return;
+      }
+      const catalog = data;
+      if (!catalog) {
+        res.writeHead(503).end();
+        return;
+      }
+      const byPath = faultPath.exec(url.pathname);
+      const icon = iconPath.exec(url.pathname);
+      if (url.pathname === '/player_api.php') playerApi(catalog, url, res);
+      else if (byPath && isDemoFault(byPath[1]!)) playerApi(catalog, url, res, byPath[1]);
+      else if (icon) {
+        res.writeHead(200, {
+          ...corsHeaders,
+          'Content-Type': 'image/svg+xml',
+          'Cache-Control': 'max-age=86400',
+        });
+        res.end(iconSvg(icon[1]!, icon[2]!));
+      } else if (url.pathname === '/__test/held') heldRoute(url, res);
+      else if (serveTestStream(req, res, url.pathname, credentials)) return;
+      else sendJson(res, 404, { error: 'not found' });
+    }),
+  );
   const port = await listenLoopback(server, options.port ?? 0);
   const origin = `http://127.0.0.1:${port}`;
   data ??= generateDemoData(options.seed, options.sizes ?? defaultDemoSizes, {
