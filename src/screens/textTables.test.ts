@@ -9,6 +9,7 @@ import { channelEntryTexts, formatChannelEntry, liveTexts } from './live/liveTex
 import { fillCount, getParentalTexts, parentalTexts, withCount } from './parental/parentalTexts';
 import { playlistTexts } from './playlists/playlistTexts';
 import { radioTexts } from './radio/radioTexts';
+import { vodTexts } from './vod/vodTexts';
 
 const languages: readonly UiLanguage[] = ['en', 'fr', 'es', 'de', 'it'];
 
@@ -23,6 +24,7 @@ const tables: ReadonlyArray<[string, Table]> = [
   ['playlists', playlistTexts],
   ['parental', parentalTexts],
   ['shell', shellTexts],
+  ['vod', vodTexts],
 ];
 
 /** Every text of a record by its dotted key path; nested records are walked. */
