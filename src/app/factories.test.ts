@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NetworkAdapter } from '../../platform/networkAdapter';
-import { providerTransport } from './providerCatalog';
+import type { NetworkAdapter } from '../platform/networkAdapter';
+import { providerTransport } from './factories';
 
 const streaming = {
   fetch: () => Promise.resolve(new Response('[]')),

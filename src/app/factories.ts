@@ -2,15 +2,18 @@
 import { createFocusEngine, type FocusEngine } from '../platform/focusEngine';
 import { findNativeBridge } from '../platform/nativeBridge';
 import type { NetworkAdapter } from '../platform/networkAdapter';
-import type { CatalogManager } from '../services/catalog/catalogManager';
+import { createCatalogManager, type CatalogManager } from '../services/catalog/catalogManager';
 import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
-import { createProviderCatalog } from '../services/catalog/providerCatalog';
 import type { CatalogMode } from '../shared/catalog';
 import { createLiveStreamSource } from '../services/playback/liveStreamSource';
 import type { PlayerFactory } from '../shared/player';
 import type { StreamFormat, StreamSource } from '../shared/streamSource';
 import { createAccountRefresher } from '../services/provider/accountRefresher';
 import { createAccountVerifier } from '../services/provider/accountVerifier';
+import {
+  createProviderCatalogSource,
+  type ProviderCatalogSourceOptions,
+} from '../services/provider/providerCatalogSource';
 import type { RequestFactory } from '../services/provider/requestText';
 import {
   createOnboardingController,
@@ -120,28 +123,65 @@ export function createOnboarding(
   createRequest?: RequestFactory,
 ): OnboardingController {
   const verifier = createAccountVerifier(createRequest ? { createRequest } : {});
-  const refresher = createAccountRefresher(
-    stores.storage,
-    stores.playlists,
-    stores.credentials,
-    verifier,
-  );
+  const refresher = createAccountRefresher(stores.playlists, stores.credentials, verifier);
   return createOnboardingController(stores.playlists, verifier, refresher);
 }
 
-/** The catalogue manager over the shared stores, started in the given (stored) mode. */
+interface PlatformHttp {
+  fetch?: unknown;
+  ReadableStream?: unknown;
+  Response?: { prototype?: object };
+  TextDecoder?: unknown;
+}
+
+/**
+ * How the provider catalogue reaches the provider: the adapter's members when given; else the
+ * platform's own fetch when it also streams response bodies and decodes text; else the
+ * source's plain request objects.
+ */
+export function providerTransport(
+  adapter?: NetworkAdapter,
+  platform: PlatformHttp = globalThis as PlatformHttp,
+): Pick<ProviderCatalogSourceOptions, 'fetchRequest' | 'createRequest'> {
+  if (adapter) {
+    return {
+      fetchRequest: (url, init) => adapter.fetchRequest(url, init),
+      createRequest: () => adapter.createRequest(),
+    };
+  }
+  const streams =
+    typeof platform.ReadableStream === 'function' &&
+    platform.Response?.prototype !== undefined &&
+    'body' in platform.Response.prototype;
+  if (
+    typeof platform.fetch === 'function' &&
+    streams &&
+    typeof platform.TextDecoder === 'function'
+  ) {
+    const fetchFunction = platform.fetch as typeof fetch;
+    return { fetchRequest: (url, init) => fetchFunction(url, init) };
+  }
+  return {};
+}
+
+/** The stores the catalogue reads: accounts through the playlist store, sections in its own. */
+export type CatalogStores = Pick<SharedStores, 'playlists' | 'credentials' | 'catalogs'>;
+
+/**
+ * The catalogue manager over the provider catalogue source and the shared stores, started in
+ * the given (stored) mode. Provider requests go through the adapter when given (the relay
+ * paths on Android).
+ */
 export function createCatalog(
-  stores: SharedStores,
+  stores: CatalogStores,
   mode: CatalogMode,
   adapter?: NetworkAdapter,
 ): CatalogManager {
-  return createProviderCatalog({
-    storage: stores.storage,
-    credentials: stores.credentials,
-    store: stores.catalogs,
-    mode,
-    ...(adapter ? { adapter } : {}),
+  const source = createProviderCatalogSource(stores.playlists, stores.credentials, {
+    ...providerTransport(adapter),
+    catalogStore: stores.catalogs,
   });
+  return createCatalogManager({ source, store: stores.catalogs, mode });
 }
 
 /** Makes native players that resolve through a stream source (the bridge's `forSource`). */

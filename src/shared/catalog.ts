@@ -194,20 +194,26 @@ export type CategoriesAnswer =
 
 export type PayloadAnswer = { kind: 'loaded'; payload: SectionPayload } | SourceFailure;
 
-/** What the catalogue manager and browser ask of a catalogue source. */
+/**
+ * What the catalogue manager and browser ask of a catalogue source: every call names the
+ * playlist it is for, and the source reads that playlist's account once per call.
+ */
 export interface CatalogSource {
   loadCategories(
+    playlistId: string,
     section: CatalogSection,
     cancellation: Cancellation,
     onProgress?: ProgressCallback,
   ): Promise<CategoriesAnswer>;
   loadCategory(
+    playlistId: string,
     section: CatalogSection,
     categoryId: string,
     cancellation: Cancellation,
     onProgress?: ProgressCallback,
   ): Promise<PayloadAnswer>;
   load(
+    playlistId: string,
     section: CatalogSection,
     cancellation: Cancellation,
     onProgress?: ProgressCallback,

@@ -1,7 +1,7 @@
 /**
  * The onboarding record `vesk.onboarding.v1`: the interface language, the saved playlists and
- * the active one. Read and written by the playlist store, the account refresher and the local
- * playlist bridge, always inside the playlist store's queue.
+ * the active one. Read and written by the playlist store and the local playlist bridge, always
+ * inside the playlist store's queue.
  */
 import { type UiLanguage, isPlainObject } from '../shared/types';
 import type { KeyValueStorage } from './keyValueStorage';
@@ -86,4 +86,35 @@ export function writeOnboardingRecord(
       ? { version: 1, language, playlist: active, playlists }
       : { version: 1, language };
   storage.setItem(onboardingKey, JSON.stringify(record));
+}
+
+/** The valid entry, listed or active, of this playlist under this credential reference. */
+export function findPlaylistEntry(
+  record: Readonly<Record<string, unknown>>,
+  playlistId: string,
+  credentialRef: string,
+): PlaylistRecord | undefined {
+  const listed: unknown[] = Array.isArray(record.playlists) ? record.playlists : [];
+  const entry = [record.playlist, ...listed].find(
+    (value): value is PlaylistRecord =>
+      isPlaylistRecord(value) && value.id === playlistId && value.credentialRef === credentialRef,
+  );
+  return entry && copyPlaylistRecord(entry);
+}
+
+/**
+ * The record with every entry of the playlist, listed or active, replaced by `updated`; its
+ * other members and entries stay as they are.
+ */
+export function replacePlaylistEntries(
+  record: Readonly<Record<string, unknown>>,
+  updated: PlaylistRecord,
+): Record<string, unknown> {
+  const hasId = (value: unknown) => isPlainObject(value) && value.id === updated.id;
+  const next: Record<string, unknown> = { ...record };
+  if (Array.isArray(record.playlists)) {
+    next.playlists = record.playlists.map((entry: unknown) => (hasId(entry) ? updated : entry));
+  }
+  if (hasId(record.playlist)) next.playlist = updated;
+  return next;
 }

@@ -13,6 +13,7 @@ import {
 } from './playlistStore';
 import type { PlaylistDraft, PlaylistRecord } from './playlistTypes';
 import { createValueProtector } from './protectedValues';
+import { deferred, settle } from '../testing/async';
 import { storedTexts, testProtector, throwingStorage } from '../testing/storageKit';
 
 const now = 1_700_000_000_000;
@@ -35,6 +36,11 @@ const verified = (normalizedUrl = 'http://provider.example') => ({
   },
   normalizedUrl,
 });
+const renewed = {
+  status: 'trial' as const,
+  expiration: { kind: 'unlimited' as const },
+  verifiedAtMs: 9_000,
+};
 const playlist = (id: string, fields: Partial<PlaylistRecord> = {}): PlaylistRecord => ({
   id,
   name: `Name ${id}`,
@@ -510,6 +516,69 @@ describe('selecting and deleting', () => {
   });
 });
 
+describe('updating an account', () => {
+  it('writes the account into every entry of the playlist and keeps the rest of the record', async () => {
+    const context = setup();
+    await seed(context, [playlist('a'), playlist('b')], { note: 'kept' });
+    const before = onboarding(context.storage);
+
+    const answer = await context.store.updateAccount('a', 'ref-a', renewed, live());
+    expect(answer).toEqual({
+      kind: 'updated',
+      summary: { id: 'a', name: 'Name a', ...renewed },
+    });
+    const after = onboarding(context.storage);
+    expect(after).toEqual({
+      ...before,
+      playlist: { ...playlist('a'), ...renewed },
+      playlists: [{ ...playlist('a'), ...renewed }, playlist('b')],
+    });
+  });
+
+  it('updates a playlist that is not active in the list only', async () => {
+    const context = setup();
+    await seed(context, [playlist('a'), playlist('b')]);
+    await context.store.updateAccount('b', 'ref-b', renewed, live());
+    const after = onboarding(context.storage);
+    expect(after.playlist).toEqual(playlist('a'));
+    expect(after.playlists).toEqual([playlist('a'), { ...playlist('b'), ...renewed }]);
+  });
+
+  it.each([
+    ['an unknown playlist', 'c', 'ref-c', {}, { kind: 'failed', code: 'STORAGE_FAILED' }],
+    [
+      'another credential reference',
+      'a',
+      'ref-old',
+      {},
+      { kind: 'failed', code: 'STORAGE_FAILED' },
+    ],
+    ['a record of another version', 'a', 'ref-a', { version: 2 }, { kind: 'incompatible' }],
+  ])('refuses %s and writes nothing', async (_case, id, reference, record, expected) => {
+    const context = setup();
+    await seed(context, [playlist('a')], record);
+    const before = storedTexts(context.storage);
+    await expect(context.store.updateAccount(id, reference, renewed, live())).resolves.toEqual(
+      expected,
+    );
+    expect(storedTexts(context.storage)).toEqual(before);
+  });
+
+  it('waits in the queue behind a running task', async () => {
+    const context = setup();
+    await seed(context, [playlist('a')]);
+    const gate = deferred<void>();
+    const task = context.store.runExclusive(() => gate.promise);
+    const updating = context.store.updateAccount('a', 'ref-a', renewed, live());
+    await settle();
+    expect(onboarding(context.storage).playlist).toEqual(playlist('a'));
+    gate.resolve();
+    await task;
+    expect(await updating).toMatchObject({ kind: 'updated' });
+    expect(onboarding(context.storage).playlist).toEqual({ ...playlist('a'), ...renewed });
+  });
+});
+
 describe('the queue', () => {
   it('never runs a clean-up between a credential write and the onboarding write', async () => {
     const inner = createMemoryStorage();
@@ -530,13 +599,12 @@ describe('the queue', () => {
     };
     const real = createCredentialStore(storage, { protector: testProtector() });
     // The read-back of the new record waits until the test lets it go.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gate = deferred<void>();
     let readsOfNew = 0;
     const credentials: CredentialStore = {
       ...real,
       read: async (reference) => {
-        if (reference === firstReference && ++readsOfNew === 2) await gate;
+        if (reference === firstReference && ++readsOfNew === 2) await gate.promise;
         return real.read(reference);
       },
     };
@@ -557,9 +625,9 @@ describe('the queue', () => {
       throw new Error('a failing task does not stop the queue');
     });
     const after = context.store.load(live());
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 5; i += 1) await settle();
     expect(finished).toEqual([]);
-    release();
+    gate.resolve();
 
     expect((await saving).kind).toBe('saved');
     expect(await loading).toMatchObject({ kind: 'loaded', playlists: [{ name: 'Living room' }] });
@@ -587,6 +655,10 @@ describe('the queue', () => {
     ],
     ['selectPlaylist', (store: PlaylistStore, c: Cancellation) => store.selectPlaylist('a', c)],
     ['deletePlaylist', (store: PlaylistStore, c: Cancellation) => store.deletePlaylist('a', c)],
+    [
+      'updateAccount',
+      (store: PlaylistStore, c: Cancellation) => store.updateAccount('a', 'ref-a', renewed, c),
+    ],
   ])('%s with a set cancellation flag answers cancelled and writes nothing', async (_name, run) => {
     const context = setup();
     await seed(context, [playlist('a'), playlist('b')]);
@@ -606,6 +678,7 @@ describe('the queue', () => {
     await expect(store.savePlaylist(draft(), verified(), live())).resolves.toEqual(failed);
     await expect(store.selectPlaylist('a', live())).resolves.toEqual(failed);
     await expect(store.deletePlaylist('a', live())).resolves.toEqual(failed);
+    await expect(store.updateAccount('a', 'ref-a', renewed, live())).resolves.toEqual(failed);
   });
 });
 

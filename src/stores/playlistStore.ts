@@ -10,7 +10,9 @@ import type { CredentialRecord, CredentialStore } from './credentialStore';
 import type { KeyValueStorage } from './keyValueStorage';
 import {
   collectPlaylistCandidates,
+  findPlaylistEntry,
   readOnboardingRecord,
+  replacePlaylistEntries,
   writeOnboardingRecord,
 } from './onboardingRecord';
 import { createPlaylistDataRemover, type PlaylistDataRemovers } from './playlistDataRemoval';
@@ -94,6 +96,12 @@ export type DeletePlaylistResult =
   | StoreFailed
   | StoreCancelled;
 
+export type UpdateAccountResult =
+  | { readonly kind: 'updated'; readonly summary: PlaylistSummary }
+  | StoreIncompatible
+  | StoreFailed
+  | StoreCancelled;
+
 /** The `verified` answer of the account verifier, as far as the store uses it. */
 export interface PlaylistVerification {
   readonly account: ProviderAccount;
@@ -113,8 +121,19 @@ export interface PlaylistStore {
   selectPlaylist(playlistId: string, cancellation: Cancellation): Promise<SelectPlaylistResult>;
   deletePlaylist(playlistId: string, cancellation: Cancellation): Promise<DeletePlaylistResult>;
   /**
-   * Runs a task of another writer of the onboarding or credential records (the account
-   * refresher, the local playlist bridge) as one task of this queue. The task must not call
+   * Writes a new verification of one playlist's account (status, expiration, verification
+   * time) into its entries, only while they still name the credential record that was
+   * verified; `STORAGE_FAILED` when none does. The rest of the record stays as it is.
+   */
+  updateAccount(
+    playlistId: string,
+    credentialRef: string,
+    account: ProviderAccount,
+    cancellation: Cancellation,
+  ): Promise<UpdateAccountResult>;
+  /**
+   * Runs a task of another writer of the onboarding or credential records (the local
+   * playlist bridge) as one task of this queue. The task must not call
    * the store's own operations: they would wait behind it for ever.
    */
   runExclusive<T>(task: () => Promise<T> | T): Promise<T>;
@@ -502,6 +521,27 @@ export function createPlaylistStore(
     };
   }
 
+  async function updateAccount(
+    playlistId: string,
+    credentialRef: string,
+    account: ProviderAccount,
+  ): Promise<UpdateAccountResult> {
+    const read = readOnboardingRecord(storage);
+    if (read.kind === 'incompatible') return incompatible;
+    if (read.kind !== 'record') return storageFailed;
+    const entry = findPlaylistEntry(read.record, playlistId, credentialRef);
+    if (!entry) return storageFailed;
+    const updated: PlaylistRecord = {
+      ...entry,
+      status: account.status,
+      expiration: copyExpiration(account.expiration),
+      verifiedAtMs: account.verifiedAtMs,
+    };
+    if (!isPlaylistRecord(updated)) return storageFailed;
+    storage.setItem(onboardingKey, JSON.stringify(replacePlaylistEntries(read.record, updated)));
+    return { kind: 'updated', summary: toPlaylistSummary(updated) };
+  }
+
   return {
     load: (cancellation) => operation(cancellation, () => load(cancellation)),
     saveLanguage: (language, cancellation) => operation(cancellation, () => saveLanguage(language)),
@@ -515,6 +555,8 @@ export function createPlaylistStore(
       operation(cancellation, () => selectPlaylist(playlistId, cancellation)),
     deletePlaylist: (playlistId, cancellation) =>
       operation(cancellation, () => deletePlaylist(playlistId, cancellation)),
+    updateAccount: (playlistId, credentialRef, account, cancellation) =>
+      operation(cancellation, () => updateAccount(playlistId, credentialRef, account)),
     runExclusive: (task) => queue.run(task),
   };
 }

@@ -20,6 +20,7 @@ export type SourceMethod = 'loadCategories' | 'loadCategory' | 'load';
 
 export interface SourceCall {
   method: SourceMethod;
+  playlistId: string;
   section: CatalogSection;
   categoryId?: string;
   cancellation: Cancellation;
@@ -54,19 +55,19 @@ export function scriptedSource(handlers: ScriptedHandlers = {}): ScriptedSource 
   const source: ScriptedSource = {
     calls,
     handlers,
-    loadCategories: (section, cancellation, onProgress) =>
+    loadCategories: (playlistId, section, cancellation, onProgress) =>
       record<CategoriesAnswer>(
-        { method: 'loadCategories', section, cancellation, onProgress },
+        { method: 'loadCategories', playlistId, section, cancellation, onProgress },
         source.handlers.loadCategories && (() => source.handlers.loadCategories!(section)),
       ),
-    loadCategory: (section, categoryId, cancellation, onProgress) =>
+    loadCategory: (playlistId, section, categoryId, cancellation, onProgress) =>
       record<PayloadAnswer>(
-        { method: 'loadCategory', section, categoryId, cancellation, onProgress },
+        { method: 'loadCategory', playlistId, section, categoryId, cancellation, onProgress },
         source.handlers.loadCategory && (() => source.handlers.loadCategory!(section, categoryId)),
       ),
-    load: (section, cancellation, onProgress) =>
+    load: (playlistId, section, cancellation, onProgress) =>
       record<PayloadAnswer>(
-        { method: 'load', section, cancellation, onProgress },
+        { method: 'load', playlistId, section, cancellation, onProgress },
         source.handlers.load && (() => source.handlers.load!(section)),
       ),
   };

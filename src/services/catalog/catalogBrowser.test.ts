@@ -509,6 +509,25 @@ describe('catalogue browser: online lists and failures', () => {
     expect(browser.snapshot.progress).toBeUndefined();
   });
 
+  it('asks the source for the playlist it was given, in every call', async () => {
+    const news = { id: 'news', name: 'News' };
+    const source = scriptedSource({
+      loadCategories: () => ({ kind: 'loaded', categories: [news], receivedBytes: 10 }),
+      loadCategory: () => ({ kind: 'loaded', payload: payloadOf('p2', []) }),
+      load: () => ({ kind: 'loaded', payload: payloadOf('p2', []) }),
+    });
+    const { browser } = setup({ mode: 'online', store: memoryStore({}), source });
+    browser.setPlaylist('p2');
+    await browser.openSection('live');
+    await browser.openCategory(news);
+    await browser.createSearch(createCancellation())('news', 0, createCancellation());
+    expect(source.calls.map((call) => [call.method, call.playlistId])).toEqual([
+      ['loadCategories', 'p2'],
+      ['loadCategory', 'p2'],
+      ['load', 'p2'],
+    ]);
+  });
+
   it('losing the network during an online load fails it, and drops the late answer', async () => {
     const { browser, source } = setup({ mode: 'online', store: onlineStore() });
     const opening = browser.openSection('live');

@@ -6,6 +6,7 @@
  * cancels the previous one, so only the latest request publishes.
  */
 import { createCancellation, type Cancellation } from '../../shared/types';
+import { createPublisher } from '../../shared/publisher';
 import type { CategoryFilter } from '../../shared/categoryRules';
 import { createSectionSearch } from './catalogBrowserSearch';
 import type {
@@ -120,8 +121,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   const { source, store } = options;
   const now = options.now ?? Date.now;
   const cacheLifetimeMs = options.cacheLifetimeMs ?? (() => defaultCacheLifetimeMs);
-  const listeners = new Set<(snapshot: CatalogBrowserSnapshot) => void>();
-  let state = idleState(options.mode ?? 'offline');
+  const published = createPublisher<CatalogBrowserSnapshot>(idleState(options.mode ?? 'offline'));
   let playlistId: string | undefined;
   let generation = 0;
   let current = createCancellation();
@@ -131,13 +131,10 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   /** The open section's categories before filtering. */
   let rawCategories: CatalogCategory[] | undefined;
 
-  const publish = (next: CatalogBrowserSnapshot): void => {
-    state = next;
-    for (const listener of [...listeners]) listener(next);
-  };
+  const { publish } = published;
 
   const withoutProgress = (): CatalogBrowserSnapshot => {
-    const { progress: _progress, ...rest } = state;
+    const { progress: _progress, ...rest } = published.snapshot;
     return rest;
   };
 
@@ -153,7 +150,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
 
   const startRequest = (section: CatalogSection): Request | undefined => {
     if (playlistId === undefined) return undefined;
-    return { ...begin(), playlistId, section, mode: state.mode };
+    return { ...begin(), playlistId, section, mode: published.snapshot.mode };
   };
 
   const isCurrent = (request: Request): boolean =>
@@ -165,16 +162,19 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
     filterCategories(filter, section, categories);
 
   const showProgress = (request: Request, meter: TransferProgressMeter) => {
-    publish({ ...state, progress: meter.update(0) });
+    publish({ ...published.snapshot, progress: meter.update(0) });
     return (progress: { receivedBytes: number; totalBytes?: number }) => {
       if (isCurrent(request))
-        publish({ ...state, progress: meter.update(progress.receivedBytes, progress.totalBytes) });
+        publish({
+          ...published.snapshot,
+          progress: meter.update(progress.receivedBytes, progress.totalBytes),
+        });
     };
   };
 
   const showPreparing = (meter: TransferProgressMeter, receivedBytes: number): void =>
     publish({
-      ...state,
+      ...published.snapshot,
       progress: {
         kind: 'preparing',
         receivedBytes,
@@ -186,13 +186,18 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   const close = (): void => {
     begin();
     rawCategories = undefined;
-    publish(idleState(state.mode));
+    publish(idleState(published.snapshot.mode));
   };
 
   async function downloadCategories(request: Request): Promise<CatalogCategory[] | undefined> {
     const meter = createTransferProgressMeter(false, now);
     const onProgress = showProgress(request, meter);
-    const answer = await source.loadCategories(request.section, request.cancellation, onProgress);
+    const answer = await source.loadCategories(
+      request.playlistId,
+      request.section,
+      request.cancellation,
+      onProgress,
+    );
     if (!isCurrent(request)) return undefined;
     if (answer.kind !== 'loaded') {
       fail(failureCode(answer));
@@ -273,7 +278,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
     );
 
   async function openCategory(category: CatalogCategory, offset = 0): Promise<void> {
-    const section = state.section;
+    const section = published.snapshot.section;
     if (!accessAllowed || section === undefined) return;
     if (!isItemAllowedForSection(filter, section, { categoryId: category.id })) return;
     const request = startRequest(section);
@@ -283,7 +288,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
       mode: request.mode,
       section,
       category,
-      categories: state.categories,
+      categories: published.snapshot.categories,
       items: [],
       offset: start,
       totalCount: 0,
@@ -304,6 +309,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
         const meter = createTransferProgressMeter(false, now);
         const onProgress = showProgress(request, meter);
         const answer = await source.loadCategory(
+          request.playlistId,
           section,
           category.id,
           request.cancellation,
@@ -343,7 +349,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
         mode: request.mode,
         section,
         category: opened,
-        categories: mark(state.categories),
+        categories: mark(published.snapshot.categories),
         items: page.value.items,
         offset: page.value.offset,
         totalCount: page.value.totalCount,
@@ -357,9 +363,9 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   async function readCategoryPage(
     offset: number,
     limit: number,
-    categoryId: string | undefined = state.category?.id,
+    categoryId: string | undefined = published.snapshot.category?.id,
   ): Promise<CatalogPage | undefined> {
-    const section = state.section;
+    const section = published.snapshot.section;
     if (!accessAllowed || playlistId === undefined || section === undefined) return undefined;
     if (categoryId === undefined || !(offset >= 0) || !(limit >= 1)) return undefined;
     if (!Number.isFinite(offset) || !Number.isFinite(limit)) return undefined;
@@ -368,7 +374,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
       const page = await store.loadCategory(
         playlistId,
         section,
-        state.mode,
+        published.snapshot.mode,
         categoryId,
         Math.floor(offset),
         Math.min(Math.floor(limit), pageSize),
@@ -383,8 +389,8 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   }
 
   async function findItemByNumber(channelNumber: number): Promise<NumberLookup | undefined> {
-    const section = state.section;
-    if (!accessAllowed || state.mode === 'online') return undefined;
+    const section = published.snapshot.section;
+    if (!accessAllowed || published.snapshot.mode === 'online') return undefined;
     if (playlistId === undefined || section === undefined) return undefined;
     if (!Number.isSafeInteger(channelNumber) || channelNumber < 1) return undefined;
     const noted = { generation, playlistId };
@@ -401,7 +407,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
       if (!unchanged || !match) return undefined;
       const categoryId = match.categoryId ?? match.item.categoryId ?? '';
       if (!isItemAllowedForSection(filter, section, { categoryId })) return undefined;
-      const category = state.categories.find((entry) => entry.id === categoryId) ?? {
+      const category = published.snapshot.categories.find((entry) => entry.id === categoryId) ?? {
         id: categoryId,
         name: '',
       };
@@ -414,14 +420,14 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
   function setCategoryFilter(next: CategoryFilter | undefined): void {
     if (next === filter) return;
     filter = next;
-    const section = state.section;
+    const section = published.snapshot.section;
     if (section === undefined) return;
-    const categories = filtered(section, rawCategories ?? state.categories);
-    const open = state.category;
+    const categories = filtered(section, rawCategories ?? published.snapshot.categories);
+    const open = published.snapshot.category;
     if (open && !isItemAllowedForSection(filter, section, { categoryId: open.id })) {
       begin();
       const snapshot: CatalogBrowserSnapshot = {
-        mode: state.mode,
+        mode: published.snapshot.mode,
         section,
         categories,
         items: [],
@@ -435,21 +441,15 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
           : snapshot,
       );
     } else if (rawCategories) {
-      publish({ ...state, categories });
+      publish({ ...published.snapshot, categories });
     }
   }
 
   return {
     get snapshot() {
-      return state;
+      return published.snapshot;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(state);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: published.subscribe,
     setMode(mode) {
       begin();
       rawCategories = undefined;
@@ -465,11 +465,16 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
       accessAllowed = allowed;
       if (allowed) return;
       begin();
-      if (state.section !== undefined) fail('ACCOUNT');
+      if (published.snapshot.section !== undefined) fail('ACCOUNT');
     },
     setNetworkAllowed(allowed) {
       networkAllowed = allowed;
-      if (allowed || state.mode !== 'online' || state.status !== 'loading') return;
+      if (
+        allowed ||
+        published.snapshot.mode !== 'online' ||
+        published.snapshot.status !== 'loading'
+      )
+        return;
       begin();
       fail('NETWORK');
     },
@@ -486,8 +491,8 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
             accessAllowed,
             networkAllowed,
             playlistId,
-            section: state.section,
-            mode: state.mode,
+            section: published.snapshot.section,
+            mode: published.snapshot.mode,
             filter,
           }),
         },
@@ -497,16 +502,16 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
     findItemByNumber,
     isItemAllowedForSection: (section, item) => isItemAllowedForSection(filter, section, item),
     back() {
-      const { section, category } = state;
+      const { section, category } = published.snapshot;
       if (section === undefined || category === undefined) {
         close();
         return;
       }
       begin();
       publish({
-        mode: state.mode,
+        mode: published.snapshot.mode,
         section,
-        categories: state.categories,
+        categories: published.snapshot.categories,
         items: [],
         offset: 0,
         totalCount: 0,
@@ -517,7 +522,7 @@ export function createCatalogBrowser(options: CatalogBrowserOptions): CatalogBro
     close,
     dispose() {
       close();
-      listeners.clear();
+      published.clear();
     },
   };
 }

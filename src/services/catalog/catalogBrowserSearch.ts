@@ -129,8 +129,11 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
     return held.allowed.slice(skip, skip + searchPageSize);
   };
 
-  const loadOnline = async (section: CatalogSection): Promise<CatalogItem[]> => {
-    const answer = await source.load(section, creation);
+  const loadOnline = async (
+    playlistId: string,
+    section: CatalogSection,
+  ): Promise<CatalogItem[]> => {
+    const answer = await source.load(playlistId, section, creation);
     switch (answer.kind) {
       case 'loaded':
         return answer.payload.playlistId === noted.playlistId ? answer.payload.items : [];
@@ -144,6 +147,7 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
   };
 
   const searchOnline = async (
+    playlistId: string,
     section: CatalogSection,
     filter: CategoryFilter | undefined,
     query: string,
@@ -151,7 +155,7 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
     call: Cancellation,
   ): Promise<CatalogItem[]> => {
     if (!context.view().networkAllowed) throw new CatalogSearchError('NETWORK');
-    online ??= loadOnline(section);
+    online ??= loadOnline(playlistId, section);
     const loading = online;
     let items: CatalogItem[];
     try {
@@ -173,7 +177,8 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
     if (playlistId === undefined || section === undefined || !usable(call)) return [];
     const skip = toSkip(offset);
     const { filter } = context.view();
-    if (noted.mode === 'online') return searchOnline(section, filter, foldedQuery, skip, call);
+    if (noted.mode === 'online')
+      return searchOnline(playlistId, section, filter, foldedQuery, skip, call);
 
     try {
       if (store.searchSection) {

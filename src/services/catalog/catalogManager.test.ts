@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createCategoryFilter, emptyCategoryRules } from '../../shared/categoryRules';
-import type { CredentialStore } from '../../stores/credentialStore';
-import { createMemoryStorage } from '../../stores/keyValueStorage';
-import { writeOnboardingRecord } from '../../stores/onboardingRecord';
-import type { PlaylistRecord } from '../../stores/playlistTypes';
-import { createProviderCatalogSource } from '../provider/providerCatalogSource';
 import { createCatalogManager } from './catalogManager';
 import {
   deferred,
@@ -172,6 +167,15 @@ describe('catalogue manager: offline open', () => {
     expect(manager.browser.snapshot.status).toBe('idle');
   });
 
+  it('downloads for the playlist it was given last, and stores under that playlist', async () => {
+    const { manager, source, store } = setup({ handlers: { load: () => loaded(newItems, 'p2') } });
+    manager.setPlaylist('p2');
+    await manager.open('live');
+    expect(source.calls.map((call) => [call.method, call.playlistId])).toEqual([['load', 'p2']]);
+    expect(manager.snapshot.live).toMatchObject({ kind: 'ready', itemCount: 50 });
+    expect(await store.load('p1', 'live')).toEqual({ kind: 'missing' });
+  });
+
   it('ends a download whose source throws in PROVIDER', async () => {
     const { manager } = setup({
       handlers: {
@@ -209,57 +213,6 @@ describe('catalogue manager: refusals and gates', () => {
     expect(manager.snapshot).toBe(before);
     expect(source.calls).toHaveLength(calls);
   });
-
-  it.each([401, 403])(
-    'a provider answering %s ends in ACCOUNT, keeping the stored copy',
-    async (status) => {
-      const storage = createMemoryStorage();
-      const playlist: PlaylistRecord = {
-        id: 'p1',
-        name: 'Salon',
-        normalizedUrl: 'http://provider.test',
-        status: 'active',
-        expiration: { kind: 'unknown' },
-        verifiedAtMs: 1,
-        credentialRef: 'ref-1',
-      };
-      writeOnboardingRecord(storage, 'fr', playlist, [playlist]);
-      const credentials: CredentialStore = {
-        read: async () => ({
-          kind: 'found',
-          credentials: {
-            version: 1,
-            playlistId: 'p1',
-            normalizedUrl: 'http://provider.test',
-            username: 'u',
-            password: 'p',
-          },
-        }),
-        write: async () => ({ kind: 'saved' }),
-        remove: async () => ({ kind: 'removed' }),
-        list: async () => ({ kind: 'listed', references: ['ref-1'] }),
-      };
-      const requested: string[] = [];
-      const source = createProviderCatalogSource(storage, credentials, {
-        fetchRequest: async (url) => {
-          requested.push(url);
-          return new Response('{}', { status });
-        },
-      });
-      const { manager, storeLive } = setup({ source });
-      await storeLive();
-      await manager.restoreSummaries();
-      await manager.refresh('live');
-      expect(requested).toHaveLength(1);
-      expect(manager.snapshot.live).toEqual({
-        kind: 'error',
-        code: 'ACCOUNT',
-        hasCache: true,
-        cacheExpiresAtMs: t0 + week,
-        cacheSavedAtMs: t0,
-      });
-    },
-  );
 
   it('closing the network gate ends a running download in NETWORK', async () => {
     const { manager, source, storeLive, liveIds } = setup();
@@ -476,7 +429,7 @@ describe('catalogue manager: online mode', () => {
     expect(await manager.loadCategories('live', 'p1', { allowNetwork: true })).toMatchObject({
       kind: 'loaded',
     });
-    expect(source.calls).toHaveLength(1);
+    expect(source.calls.map((call) => call.playlistId)).toEqual(['p1']);
     // Kept with an expiry: the next answer comes from the store.
     expect(await manager.loadCategories('live')).toMatchObject({ kind: 'loaded' });
     expect(source.calls).toHaveLength(1);

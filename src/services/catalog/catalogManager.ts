@@ -5,6 +5,7 @@
  * through which an open section is seen and passes the root's gates on to it.
  */
 import { createCancellation, type Cancellation } from '../../shared/types';
+import { createPublisher } from '../../shared/publisher';
 import { isCacheHours } from '../../stores/settingsRecord';
 import { createCatalogBrowser, type CatalogBrowser } from './catalogBrowser';
 import { defaultCacheHours } from './catalogStore';
@@ -91,11 +92,10 @@ const listError = { kind: 'error' } as const;
 export function createCatalogManager(options: CatalogManagerOptions): CatalogManager {
   const { source, store } = options;
   const now = options.now ?? Date.now;
-  const listeners = new Set<(states: SectionLoadStates) => void>();
   const attempts = new Map<CatalogSection, Download>();
   /** Sections whose store check runs, with its generation. */
   const pending = new Map<CatalogSection, number>();
-  let states: SectionLoadStates = initialSectionStates;
+  const published = createPublisher<SectionLoadStates>(initialSectionStates);
   let generation = 0;
   let playlistId: string | undefined;
   let accessAllowed = true;
@@ -113,24 +113,21 @@ export function createCatalogManager(options: CatalogManagerOptions): CatalogMan
   });
   const currentMode = (): CatalogMode => browser.snapshot.mode;
 
-  const publish = (): void => {
-    for (const listener of [...listeners]) listener(states);
-  };
-
   const update = (section: CatalogSection, next: SectionLoadState): void => {
-    states = { ...states, [section]: withInheritedCache(states[section], next, now()) };
-    publish();
+    const states = published.snapshot;
+    published.publish({
+      ...states,
+      [section]: withInheritedCache(states[section], next, now()),
+    });
   };
 
-  const resetStates = (): void => {
-    states = initialSectionStates;
-    publish();
-  };
+  const resetStates = (): void => published.publish(initialSectionStates);
 
   const isBusy = (section: CatalogSection): boolean =>
     attempts.has(section) || pending.has(section);
   const anyBusy = (): boolean => attempts.size > 0 || pending.size > 0;
-  const usable = (section: CatalogSection): boolean => isSectionUsable(states[section], now());
+  const usable = (section: CatalogSection): boolean =>
+    isSectionUsable(published.snapshot[section], now());
 
   function cancel(section: CatalogSection, code?: SectionErrorCode): void {
     if (!isBusy(section)) return;
@@ -302,7 +299,7 @@ export function createCatalogManager(options: CatalogManagerOptions): CatalogMan
           return;
         }
         if (!summary || summaryGeneration !== noted.generation) return;
-        if (playlistId !== noted.playlistId || states[section].kind !== 'idle') return;
+        if (playlistId !== noted.playlistId || published.snapshot[section].kind !== 'idle') return;
         const { expiresAtMs } = summary;
         if (expiresAtMs !== 0 && expiresAtMs <= now()) {
           update(section, { kind: 'idle', hasCache: false, cacheExpiresAtMs: expiresAtMs });
@@ -357,7 +354,7 @@ export function createCatalogManager(options: CatalogManagerOptions): CatalogMan
           : notDownloaded;
       }
       if (!(listOptions.allowNetwork ?? networkAllowed)) return listError;
-      const answer = await source.loadCategories(section, createCancellation());
+      const answer = await source.loadCategories(forPlaylist, section, createCancellation());
       if (answer.kind !== 'loaded') return listError;
       try {
         await store.saveCategories(
@@ -395,19 +392,13 @@ export function createCatalogManager(options: CatalogManagerOptions): CatalogMan
 
   return {
     get snapshot() {
-      return states;
+      return published.snapshot;
     },
     get mode() {
       return currentMode();
     },
     browser,
-    subscribe(listener) {
-      listeners.add(listener);
-      listener(states);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: published.subscribe,
     setCacheHours(hours) {
       if (hours === cacheHours || !isCacheHours(hours)) return;
       cacheHours = hours;
@@ -455,7 +446,7 @@ export function createCatalogManager(options: CatalogManagerOptions): CatalogMan
       summaryGeneration += 1;
       browser.dispose();
       stopAllLoads();
-      listeners.clear();
+      published.clear();
       playlistId = undefined;
     },
   };

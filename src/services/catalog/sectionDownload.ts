@@ -122,7 +122,7 @@ export async function downloadSection(
   }
 
   async function downloadList(): Promise<Downloaded | undefined> {
-    const answer = await source.loadCategories(section, cancellation, onProgress);
+    const answer = await source.loadCategories(playlistId, section, cancellation, onProgress);
     if (!isCurrent()) return undefined;
     if (answer.kind !== 'loaded') return { kind: 'done', state: failureState(answer, hasCache) };
     const { categories } = answer;
@@ -137,7 +137,7 @@ export async function downloadSection(
   }
 
   async function downloadWhole(): Promise<Downloaded | undefined> {
-    const answer = await source.load(section, cancellation, onProgress);
+    const answer = await source.load(playlistId, section, cancellation, onProgress);
     if (!isCurrent()) return undefined;
     if (answer.kind !== 'loaded') return { kind: 'done', state: failureState(answer, hasCache) };
     const { payload } = answer;

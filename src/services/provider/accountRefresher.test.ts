@@ -18,12 +18,7 @@ const renewed = { status: 'trial', expiration: { kind: 'unknown' }, verifiedAtMs
 
 function setup(stores: StoredPlaylists = storedPlaylists()) {
   const verifier = scriptedVerifier();
-  const refresher = createAccountRefresher(
-    stores.storage,
-    stores.store,
-    stores.credentials,
-    verifier,
-  );
+  const refresher = createAccountRefresher(stores.store, stores.credentials, verifier);
   return { ...stores, verifier, refresher };
 }
 

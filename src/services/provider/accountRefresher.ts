@@ -1,21 +1,12 @@
 /**
- * Verifies the provider account of one stored playlist again and writes the new status,
- * expiration and verification time into that playlist's entries of the onboarding record.
- * A failed or cancelled refresh writes nothing.
+ * Verifies the provider account of one stored playlist again and has the playlist store write
+ * the new status, expiration and verification time into that playlist's entries. A failed or
+ * cancelled refresh writes nothing.
  */
-import { type Cancellation, isPlainObject } from '../../shared/types';
+import type { Cancellation } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
-import type { KeyValueStorage } from '../../stores/keyValueStorage';
-import { readOnboardingRecord } from '../../stores/onboardingRecord';
 import type { PlaylistStore } from '../../stores/playlistStore';
-import type {
-  PlaylistInputField,
-  PlaylistRecord,
-  PlaylistSummary,
-  ProviderAccount,
-} from '../../stores/playlistTypes';
-import { copyExpiration, toPlaylistSummary } from '../../stores/recordChecks';
-import { onboardingKey } from '../../stores/recordKeys';
+import type { PlaylistInputField, PlaylistSummary } from '../../stores/playlistTypes';
 import type { AccountErrorCode, AccountVerifier } from './accountVerifier';
 
 export type AccountRefreshErrorCode = AccountErrorCode | 'STORAGE_FAILED';
@@ -37,47 +28,11 @@ export interface AccountRefresher {
 const cancelled: AccountRefreshResult = { kind: 'cancelled' };
 const storageFailed: AccountRefreshResult = { kind: 'failed', code: 'STORAGE_FAILED' };
 
-/** An entry of the stored record that is this playlist under this credential reference. */
-const isSameEntry = (value: unknown, playlist: PlaylistRecord): boolean =>
-  isPlainObject(value) &&
-  value.id === playlist.id &&
-  value.credentialRef === playlist.credentialRef;
-
 export function createAccountRefresher(
-  storage: KeyValueStorage,
   playlists: PlaylistStore,
   credentials: CredentialStore,
   verifier: AccountVerifier,
 ): AccountRefresher {
-  /**
-   * Reads the onboarding record again and writes the updated entry in one step, without a
-   * wait in between, as a task of the playlist store's queue.
-   */
-  function writeVerified(playlist: PlaylistRecord, account: ProviderAccount): AccountRefreshResult {
-    const read = readOnboardingRecord(storage);
-    if (read.kind !== 'record') return storageFailed;
-    const { record } = read;
-    const listed = Array.isArray(record.playlists) ? record.playlists : [];
-    const active = record.playlist;
-    if (!isSameEntry(active, playlist) && !listed.some((entry) => isSameEntry(entry, playlist))) {
-      return storageFailed;
-    }
-    const updated: PlaylistRecord = {
-      ...playlist,
-      status: account.status,
-      expiration: copyExpiration(account.expiration),
-      verifiedAtMs: account.verifiedAtMs,
-    };
-    const hasId = (value: unknown) => isPlainObject(value) && value.id === playlist.id;
-    const next: Record<string, unknown> = { ...record };
-    if (Array.isArray(record.playlists)) {
-      next.playlists = record.playlists.map((entry) => (hasId(entry) ? updated : entry));
-    }
-    if (hasId(active)) next.playlist = updated;
-    storage.setItem(onboardingKey, JSON.stringify(next));
-    return { kind: 'updated', summary: toPlaylistSummary(updated) };
-  }
-
   async function refresh(
     playlistId: string,
     cancellation: Cancellation,
@@ -120,9 +75,15 @@ export function createAccountRefresher(
       return { kind: 'failed', code: 'PROVIDER_UNEXPECTED' };
     }
 
-    return playlists.runExclusive(() =>
-      cancellation.aborted ? cancelled : writeVerified(playlist, verification.account),
+    // The store writes only while the entry still names the credential record verified here.
+    const written = await playlists.updateAccount(
+      playlist.id,
+      playlist.credentialRef,
+      verification.account,
+      cancellation,
     );
+    if (written.kind === 'updated') return written;
+    return written.kind === 'cancelled' || cancellation.aborted ? cancelled : storageFailed;
   }
 
   return {

@@ -3,18 +3,30 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoCredentials, demoSizesFor } from '../../../devhost/provider/data';
 import type { DemoFault } from '../../../devhost/provider/faults';
 import { startDemoProvider, type DemoProvider } from '../../../devhost/provider/server';
+import { IDBFactory } from 'fake-indexeddb';
 import { createCancellation } from '../../shared/types';
+import { createCatalogManager } from '../catalog/catalogManager';
+import { createCatalogStore } from '../catalog/catalogStore';
+import { readStreamCredentials } from '../playback/streamCredentials';
 import type { CredentialStore } from '../../stores/credentialStore';
-import { createMemoryStorage } from '../../stores/keyValueStorage';
+import { createMemoryStorage, type KeyValueStorage } from '../../stores/keyValueStorage';
 import { writeOnboardingRecord } from '../../stores/onboardingRecord';
+import { createPlaylistStore, type PlaylistStore } from '../../stores/playlistStore';
 import type { PlaylistRecord } from '../../stores/playlistTypes';
-import type {
-  CatalogStore,
-  SectionPayload,
-  PayloadAnswer,
-  ByteProgress,
+import { credentialKeyPrefix, onboardingKey } from '../../stores/recordKeys';
+import {
+  msPerHour,
+  type CatalogMode,
+  type CatalogSection,
+  type CatalogSource,
+  type CatalogStore,
+  type SectionPayload,
+  type PayloadAnswer,
+  type ByteProgress,
 } from '../../shared/catalog';
+import { generateCategories, generateItems, payloadOf } from '../../testing/catalogTestKit';
 import { fakeRequestFactory } from '../../testing/fakeHttpRequest';
+import { storedPlaylists, writeSyncedPlaylists } from '../../testing/storedPlaylistKit';
 import {
   createProviderCatalogSource,
   type ProviderCatalogSourceOptions,
@@ -43,19 +55,93 @@ function records(normalizedUrl: string, stored = { normalizedUrl, ...demoCredent
     remove: async () => ({ kind: 'removed' }),
     list: async () => ({ kind: 'listed', references: ['ref-1'] }),
   };
-  return { storage, credentialStore };
+  return { playlists: createPlaylistStore(storage, credentialStore), credentialStore };
 }
 
 const nodeFetch: ProviderCatalogSourceOptions['fetchRequest'] = (url, init) => fetch(url, init);
 
-function sourceFor(normalizedUrl: string, options: ProviderCatalogSourceOptions = {}) {
-  const { storage, credentialStore } = records(normalizedUrl);
-  return createProviderCatalogSource(storage, credentialStore, {
+function sourceOver(
+  playlists: PlaylistStore,
+  credentialStore: CredentialStore,
+  options: ProviderCatalogSourceOptions = {},
+) {
+  return createProviderCatalogSource(playlists, credentialStore, {
     fetchRequest: nodeFetch,
     stallMs: 400,
     ...options,
   });
 }
+
+function sourceFor(normalizedUrl: string, options: ProviderCatalogSourceOptions = {}) {
+  const { playlists, credentialStore } = records(normalizedUrl);
+  return sourceOver(playlists, credentialStore, options);
+}
+
+/** A memory storage that counts the reads of each key. */
+function countingStorage(): { storage: KeyValueStorage; reads: Map<string, number> } {
+  const inner = createMemoryStorage();
+  const reads = new Map<string, number>();
+  const storage: KeyValueStorage = {
+    get length() {
+      return inner.length;
+    },
+    key: (index) => inner.key(index),
+    getItem(key) {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return inner.getItem(key);
+    },
+    setItem: (key, text) => inner.setItem(key, text),
+    removeItem: (key) => inner.removeItem(key),
+    clear: () => inner.clear(),
+  };
+  return { storage, reads };
+}
+
+/** Reads of the playlist record and of the credential records. */
+function accountReads(reads: ReadonlyMap<string, number>) {
+  let credentials = 0;
+  for (const [key, count] of reads) if (key.startsWith(credentialKeyPrefix)) credentials += count;
+  return { playlists: reads.get(onboardingKey) ?? 0, credentials };
+}
+
+/**
+ * Downloads one section through the catalogue manager over the real playlist, credential and
+ * catalogue stores, and answers the account reads of that download next to those of one
+ * `readStreamCredentials` call.
+ */
+async function countAccountReads(origin: string, section: CatalogSection, mode: CatalogMode) {
+  const { storage, reads } = countingStorage();
+  const stores = storedPlaylists(storage);
+  await writeSyncedPlaylists(stores, [{ id: playlistId, hostUrl: origin, ...demoCredentials }]);
+  reads.clear();
+  const read = await readStreamCredentials(
+    stores.store,
+    stores.credentials,
+    playlistId,
+    createCancellation(),
+  );
+  expect(read).toMatchObject({ playlistId, ...demoCredentials });
+  const once = accountReads(reads);
+
+  const catalogs = createCatalogStore(() => new IDBFactory(), {
+    yieldToEventLoop: () => Promise.resolve(),
+  });
+  const source = createProviderCatalogSource(stores.store, stores.credentials, {
+    fetchRequest: nodeFetch,
+    catalogStore: catalogs,
+  });
+  const manager = createCatalogManager({ source, store: catalogs, mode });
+  manager.setPlaylist(playlistId);
+  reads.clear();
+  await manager.open(section);
+  const state = manager.snapshot[section];
+  manager.dispose();
+  return { state, once, download: accountReads(reads) };
+}
+
+/** Every request that reached the provider's API so far. */
+const sentRequests = (provider: DemoProvider) =>
+  [...provider.requests.values()].reduce((sum, count) => sum + count, 0);
 
 const ids = (answer: PayloadAnswer) =>
   answer.kind === 'loaded' ? answer.payload.items.map((item) => item.id) : [];
@@ -80,6 +166,7 @@ describe('provider catalogue source over HTTP', () => {
   it('loads a category with every row, its size and total', async () => {
     const progress: ByteProgress[] = [];
     const answer = await sourceFor(provider.origin).loadCategory(
+      playlistId,
       'movies',
       movieCategory,
       createCancellation(),
@@ -112,7 +199,12 @@ describe('provider catalogue source over HTTP', () => {
     ['status-403', { kind: 'failed', code: 'ACCOUNT' }],
   ])('answers a streamed category sent with the fault %s as %j', async (fault, expected) => {
     const source = sourceFor(`${provider.origin}/fault/${fault}`);
-    const answer = await source.loadCategory('movies', movieCategory, createCancellation());
+    const answer = await source.loadCategory(
+      playlistId,
+      'movies',
+      movieCategory,
+      createCancellation(),
+    );
     expect(answer).toMatchObject(expected);
     if (answer.kind === 'loaded') {
       expect(ids(answer)).toEqual(movieIds);
@@ -127,13 +219,18 @@ describe('provider catalogue source over HTTP', () => {
     ['stall', { kind: 'failed', code: 'NETWORK' }],
   ])('answers a category list sent with the fault %s as %j', async (fault, expected) => {
     const source = sourceFor(`${provider.origin}/fault/${fault}`);
-    expect(await source.loadCategories('movies', createCancellation())).toEqual(expected);
+    expect(await source.loadCategories(playlistId, 'movies', createCancellation())).toEqual(
+      expected,
+    );
   });
 
   it('loads a whole section with its categories and the bytes of both lists', async () => {
     const progress: number[] = [];
-    const answer = await sourceFor(provider.origin).load('movies', createCancellation(), (p) =>
-      progress.push(p.receivedBytes),
+    const answer = await sourceFor(provider.origin).load(
+      playlistId,
+      'movies',
+      createCancellation(),
+      (p) => progress.push(p.receivedBytes),
     );
     if (answer.kind !== 'loaded') throw new Error(answer.kind);
     const { payload } = answer;
@@ -154,7 +251,11 @@ describe('provider catalogue source over HTTP', () => {
   it('still loads a section whose category list stalls, without categories', async () => {
     provider.setFault({ mode: 'stall', actions: ['get_vod_categories'] });
     try {
-      const answer = await sourceFor(provider.origin).load('movies', createCancellation());
+      const answer = await sourceFor(provider.origin).load(
+        playlistId,
+        'movies',
+        createCancellation(),
+      );
       expect(answer).toMatchObject({
         kind: 'loaded',
         payload: { itemCount: provider.data.movies.streams.length },
@@ -169,7 +270,11 @@ describe('provider catalogue source over HTTP', () => {
     const before = provider.requests.get('get_vod_streams') ?? 0;
     provider.setFault({ mode: 'status-401', actions: ['get_vod_categories'] });
     try {
-      const answer = await sourceFor(provider.origin).load('movies', createCancellation());
+      const answer = await sourceFor(provider.origin).load(
+        playlistId,
+        'movies',
+        createCancellation(),
+      );
       expect(answer).toEqual({ kind: 'failed', code: 'ACCOUNT' });
       expect(provider.requests.get('get_vod_streams') ?? 0).toBe(before);
     } finally {
@@ -180,6 +285,7 @@ describe('provider catalogue source over HTTP', () => {
   it('answers cancelled when cancelled while the list arrives', async () => {
     const cancellation = createCancellation();
     const answer = await sourceFor(`${provider.origin}/fault/chunked-pauses`).loadCategory(
+      playlistId,
       'movies',
       movieCategory,
       cancellation,
@@ -190,27 +296,70 @@ describe('provider catalogue source over HTTP', () => {
     expect(answer).toEqual({ kind: 'cancelled' });
   });
 
-  it('answers STORAGE without a usable active playlist, cancelled when cancelled', async () => {
-    const empty = createProviderCatalogSource(createMemoryStorage(), records('x').credentialStore, {
-      fetchRequest: nodeFetch,
-    });
-    expect(await empty.loadCategories('live', createCancellation())).toEqual({
-      kind: 'failed',
-      code: 'STORAGE',
-    });
-    const { storage, credentialStore } = records(provider.origin, {
-      normalizedUrl: 'http://other.test',
-      ...demoCredentials,
-    });
-    const mismatched = createProviderCatalogSource(storage, credentialStore, {
-      fetchRequest: nodeFetch,
-    });
-    expect(await mismatched.load('live', createCancellation())).toEqual({
-      kind: 'failed',
-      code: 'STORAGE',
-    });
-    expect(await mismatched.load('live', { aborted: true })).toEqual({ kind: 'cancelled' });
+  it.each([
+    [
+      'no stored record',
+      () => {
+        const { credentialStore } = records('x');
+        return sourceOver(
+          createPlaylistStore(createMemoryStorage(), credentialStore),
+          credentialStore,
+        );
+      },
+      playlistId,
+    ],
+    [
+      'credentials of another server',
+      () => {
+        const { playlists, credentialStore } = records(provider.origin, {
+          normalizedUrl: 'http://other.test',
+          ...demoCredentials,
+        });
+        return sourceOver(playlists, credentialStore);
+      },
+      playlistId,
+    ],
+    ['a playlist that is not the active one', () => sourceFor(provider.origin), 'pl-2'],
+  ])('answers STORAGE for %s, cancelled when cancelled', async (_case, make, asked) => {
+    const source = make();
+    const before = sentRequests(provider);
+    const storage = { kind: 'failed', code: 'STORAGE' };
+    expect(await source.loadCategories(asked, 'live', createCancellation())).toEqual(storage);
+    expect(await source.loadCategory(asked, 'live', '1', createCancellation())).toEqual(storage);
+    expect(await source.load(asked, 'live', createCancellation())).toEqual(storage);
+    expect(await source.load(asked, 'live', { aborted: true })).toEqual({ kind: 'cancelled' });
+    expect(sentRequests(provider)).toBe(before);
   });
+});
+
+describe('account reads of a section download', () => {
+  let provider: DemoProvider;
+  let withoutRadio: DemoProvider;
+
+  beforeAll(async () => {
+    [provider, withoutRadio] = await Promise.all([
+      startDemoProvider({ sizes: demoSizesFor(120) }),
+      startDemoProvider({ radio: 'empty', sizes: demoSizesFor(120) }),
+    ]);
+  });
+  afterAll(() => Promise.all([provider.close(), withoutRadio.close()]));
+
+  it.each<[string, CatalogSection, CatalogMode, () => DemoProvider]>([
+    ['live, offline', 'live', 'offline', () => provider],
+    ['movies, offline', 'movies', 'offline', () => provider],
+    ['series, offline', 'series', 'offline', () => provider],
+    ['radio, offline', 'radio', 'offline', () => provider],
+    ['radio found in the live lists, offline', 'radio', 'offline', () => withoutRadio],
+    ['live, online', 'live', 'online', () => provider],
+  ])(
+    "one download of %s reads the playlist's stored account once",
+    async (_case, section, mode, server) => {
+      const { state, once, download } = await countAccountReads(server().origin, section, mode);
+      expect(state).toMatchObject({ kind: 'ready', loadedFrom: 'network' });
+      expect(once.playlists).toBe(1);
+      expect(download).toEqual(once);
+    },
+  );
 });
 
 describe('radio detection over HTTP', () => {
@@ -228,21 +377,21 @@ describe('radio detection over HTTP', () => {
 
   it('finds the radio categories and stations in the live lists', async () => {
     const source = sourceFor(provider.origin);
-    const categories = await source.loadCategories('radio', createCancellation());
+    const categories = await source.loadCategories(playlistId, 'radio', createCancellation());
     // Radio-named categories first, then "Musique & Talk", which holds stations only.
     expect(categories.kind === 'loaded' && categories.categories.map((c) => c.name)).toEqual([
       ...radioCategoryNames.filter((name) => name !== 'Musique & Talk'),
       'Musique & Talk',
     ]);
 
-    const section = await source.load('radio', createCancellation());
+    const section = await source.load(playlistId, 'radio', createCancellation());
     if (section.kind !== 'loaded') throw new Error(section.kind);
     expect(section.payload.itemCount).toBe(provider.data.radio.streams.length);
     expect(section.payload.items.every((item) => item.number !== undefined)).toBe(true);
 
     const before = counts();
     const category = String(provider.data.radio.categories[0]!.category_id);
-    const stations = await source.loadCategory('radio', category, createCancellation());
+    const stations = await source.loadCategory(playlistId, 'radio', category, createCancellation());
     expect(stations).toMatchObject({ kind: 'loaded', payload: { receivedBytes: 0 } });
     expect(counts()).toEqual(before);
   });
@@ -252,6 +401,7 @@ describe('radio detection over HTTP', () => {
     try {
       const category = absent.data.radio.categories[1]!;
       const answer = await sourceFor(absent.origin).loadCategory(
+        playlistId,
         'radio',
         String(category.category_id),
         createCancellation(),
@@ -269,7 +419,7 @@ describe('radio detection over HTTP', () => {
   });
 
   it('reuses a stored live section instead of downloading the live lists again', async () => {
-    const live = await sourceFor(provider.origin).load('live', createCancellation());
+    const live = await sourceFor(provider.origin).load(playlistId, 'live', createCancellation());
     if (live.kind !== 'loaded') throw new Error(live.kind);
     const stored: SectionPayload = live.payload;
     const catalogStore = {
@@ -284,7 +434,7 @@ describe('radio detection over HTTP', () => {
 
     const before = counts();
     const source = sourceFor(provider.origin, { catalogStore });
-    const answer = await source.load('radio', createCancellation());
+    const answer = await source.load(playlistId, 'radio', createCancellation());
     expect(answer).toMatchObject({
       kind: 'loaded',
       payload: { itemCount: provider.data.radio.streams.length },
@@ -301,6 +451,7 @@ describe('radio detection over HTTP', () => {
 
   it('takes the stored online live categories, and the provider when the store fails', async () => {
     const categories = await sourceFor(provider.origin).loadCategories(
+      playlistId,
       'live',
       createCancellation(),
     );
@@ -312,6 +463,7 @@ describe('radio detection over HTTP', () => {
     let before = counts();
     expect(
       await sourceFor(provider.origin, { catalogStore: online }).loadCategories(
+        playlistId,
         'radio',
         createCancellation(),
       ),
@@ -328,6 +480,7 @@ describe('radio detection over HTTP', () => {
     before = counts();
     expect(
       await sourceFor(provider.origin, { catalogStore: failing }).loadCategories(
+        playlistId,
         'radio',
         createCancellation(),
       ),
@@ -339,11 +492,11 @@ describe('radio detection over HTTP', () => {
     const native = await startDemoProvider({ sizes: demoSizesFor(200) });
     try {
       const source = sourceFor(native.origin);
-      const categories = await source.loadCategories('radio', createCancellation());
+      const categories = await source.loadCategories(playlistId, 'radio', createCancellation());
       expect(categories.kind === 'loaded' && categories.categories.length).toBe(
         native.data.radio.categories.length,
       );
-      const section = await source.load('radio', createCancellation());
+      const section = await source.load(playlistId, 'radio', createCancellation());
       expect(section).toMatchObject({
         kind: 'loaded',
         payload: { itemCount: native.data.radio.streams.length },
@@ -357,13 +510,13 @@ describe('radio detection over HTTP', () => {
 
 describe('provider catalogue source without a streamed body', () => {
   it('falls back to a request object when the reply has no body stream', async () => {
-    const { storage, credentialStore } = records('http://provider.test');
+    const { playlists, credentialStore } = records('http://provider.test');
     const factory = fakeRequestFactory();
-    const source = createProviderCatalogSource(storage, credentialStore, {
+    const source = createProviderCatalogSource(playlists, credentialStore, {
       fetchRequest: async () => new Response(null, { status: 200 }),
       createRequest: factory.create,
     });
-    const answer = source.loadCategory('live', '5', createCancellation());
+    const answer = source.loadCategory(playlistId, 'live', '5', createCancellation());
     await vi.waitFor(() => expect(factory.requests).toHaveLength(1));
     expect(factory.last.url).toBe(
       'http://provider.test/player_api.php?username=demo&password=tavix-demo&action=get_live_streams&category_id=5',
@@ -381,4 +534,51 @@ describe('provider catalogue source without a streamed body', () => {
       },
     });
   });
+});
+
+describe('provider catalogue source under the catalogue manager', () => {
+  const t0 = Date.UTC(2025, 2, 1);
+  const week = 168 * msPerHour;
+
+  function managerOver(source: CatalogSource) {
+    const store = createCatalogStore(() => new IDBFactory(), {
+      now: () => t0,
+      yieldToEventLoop: () => Promise.resolve(),
+    });
+    const manager = createCatalogManager({ source, store, mode: 'offline', now: () => t0 });
+    manager.setPlaylist(playlistId);
+    const storeLive = () =>
+      store.save(
+        playlistId,
+        'live',
+        payloadOf(playlistId, generateItems(130, 2), generateCategories(2), 5_000),
+      );
+    return { manager, storeLive };
+  }
+
+  it.each([401, 403])(
+    'a provider answering %s ends in ACCOUNT, keeping the stored copy',
+    async (status) => {
+      const { playlists, credentialStore } = records('http://provider.test');
+      const requested: string[] = [];
+      const source = createProviderCatalogSource(playlists, credentialStore, {
+        fetchRequest: async (url) => {
+          requested.push(url);
+          return new Response('{}', { status });
+        },
+      });
+      const { manager, storeLive } = managerOver(source);
+      await storeLive();
+      await manager.restoreSummaries();
+      await manager.refresh('live');
+      expect(requested).toHaveLength(1);
+      expect(manager.snapshot.live).toEqual({
+        kind: 'error',
+        code: 'ACCOUNT',
+        hasCache: true,
+        cacheExpiresAtMs: t0 + week,
+        cacheSavedAtMs: t0,
+      });
+    },
+  );
 });

@@ -1,13 +1,15 @@
 /**
- * The catalogue of the active playlist from its provider: a section's category list, the
- * items of one category, or a whole section with its categories. Providers without radio
- * lists get a radio catalogue detected in their live lists; what was learnt about a
- * playlist's live and radio categories is remembered for a short time. Never writes the
- * catalogue database; only reads it to avoid downloading the live lists again.
+ * The catalogue of a playlist from its provider: a section's category list, the items of one
+ * category, or a whole section with its categories. Each call reads the playlist's account
+ * once, through the playlist store, and only while that playlist is the active one.
+ * Providers without radio lists get a radio catalogue detected in their live lists; what was
+ * learnt about a playlist's live and radio categories is remembered for a short time. Never
+ * writes the catalogue database; only reads it to avoid downloading the live lists again.
  */
 import type { Cancellation } from '../../shared/types';
 import type { CredentialStore } from '../../stores/credentialStore';
-import type { KeyValueStorage } from '../../stores/keyValueStorage';
+import type { PlaylistStore } from '../../stores/playlistStore';
+import { readStreamCredentials } from '../playback/streamCredentials';
 import type {
   CatalogCategory,
   CatalogItem,
@@ -17,7 +19,6 @@ import type {
   ByteProgress,
   ProgressCallback,
 } from '../../shared/catalog';
-import { resolveActivePlaylist, type ActivePlaylist } from './activePlaylist';
 import {
   providerListUrl,
   requestProviderListByFetcher,
@@ -26,6 +27,8 @@ import {
   type FetchRequest,
   type ListTiming,
   type PlainListAnswer,
+  type ProviderCredentials,
+  type ProviderIdentity,
   type RowFilter,
 } from './providerList';
 import { parseCategoryRows, parseStreamRow, parseStreamRows } from './providerRows';
@@ -73,6 +76,12 @@ interface DerivedRadio {
   receivedBytes: number;
 }
 
+/** The playlist a call is for, with the account its requests are made with. */
+interface PlaylistAccount {
+  identity: ProviderIdentity;
+  credentials: ProviderCredentials;
+}
+
 const cancelled = { kind: 'cancelled' } as const;
 const failed = (code: SourceFailureCode) => ({ kind: 'failed', code }) as const;
 const ignoreProgress: ProgressCallback = () => {};
@@ -101,7 +110,7 @@ async function settled<T>(call: () => Promise<T> | undefined): Promise<T | undef
 }
 
 export function createProviderCatalogSource(
-  storage: KeyValueStorage,
+  playlists: PlaylistStore,
   credentialStore: CredentialStore,
   options: ProviderCatalogSourceOptions = {},
 ): CatalogSource {
@@ -134,14 +143,14 @@ export function createProviderCatalogSource(
 
   const requestProviderList = (
     action: string,
-    active: ActivePlaylist,
+    account: PlaylistAccount,
     cancellation: Cancellation,
     onProgress: ProgressCallback,
   ): Promise<PlainListAnswer> => {
     const request = {
       action,
-      identity: active.identity,
-      credentials: active.credentials,
+      identity: account.identity,
+      credentials: account.credentials,
       cancellation,
       onProgress,
       ...timing,
@@ -154,13 +163,13 @@ export function createProviderCatalogSource(
   const loadStreamList = async (
     action: string,
     section: CatalogSection,
-    active: ActivePlaylist,
+    account: PlaylistAccount,
     cancellation: Cancellation,
     onProgress: ProgressCallback,
     categoryId?: string,
     filter?: RowFilter,
   ): Promise<PayloadAnswer> => {
-    const { identity, credentials } = active;
+    const { identity, credentials } = account;
     const nowMs = now();
     if (fetchRequest) {
       const answer = await streamProviderList({
@@ -188,19 +197,32 @@ export function createProviderCatalogSource(
     return parseStreamRows(answer, section, identity.playlistId, categoryId, filter, nowMs);
   };
 
-  const resolve = async (cancellation: Cancellation) => {
-    const active = await resolveActivePlaylist(storage, credentialStore);
-    if (active) return active;
-    return cancellation.aborted ? cancelled : failed('STORAGE');
+  /** The playlist's account, read once per call of the source. */
+  const resolve = async (
+    playlistId: string,
+    cancellation: Cancellation,
+  ): Promise<PlaylistAccount | typeof cancelled | ReturnType<typeof failed>> => {
+    let record;
+    try {
+      record = await readStreamCredentials(playlists, credentialStore, playlistId, cancellation);
+    } catch {
+      record = null;
+    }
+    if (cancellation.aborted) return cancelled;
+    if (!record) return failed('STORAGE');
+    return {
+      identity: { playlistId: record.playlistId, normalizedUrl: record.normalizedUrl },
+      credentials: { username: record.username, password: record.password },
+    };
   };
 
   /** Radio categories and stations found in the live lists. */
   const deriveRadio = async (
-    active: ActivePlaylist,
+    account: PlaylistAccount,
     cancellation: Cancellation,
     onProgress: ProgressCallback,
   ): Promise<CategoriesAnswer> => {
-    const { playlistId } = active.identity;
+    const { playlistId } = account.identity;
     let list = rememberedLiveCategories(playlistId);
     let countedBytes = 0;
     let storedItems: CatalogItem[] | undefined;
@@ -237,7 +259,7 @@ export function createProviderCatalogSource(
     if (!list) {
       const answer = await requestProviderList(
         'get_live_categories',
-        active,
+        account,
         cancellation,
         onProgress,
       );
@@ -267,7 +289,7 @@ export function createProviderCatalogSource(
       const answer = await loadStreamList(
         'get_live_streams',
         'radio',
-        active,
+        account,
         cancellation,
         offsetProgress(onProgress, () => before),
         undefined,
@@ -313,10 +335,10 @@ export function createProviderCatalogSource(
 
   /** The live category ids whose names say radio; nothing when they cannot be had. */
   const loadRadioCategoryIds = async (
-    active: ActivePlaylist,
+    account: PlaylistAccount,
     cancellation: Cancellation,
   ): Promise<ReadonlySet<string> | undefined> => {
-    const { playlistId } = active.identity;
+    const { playlistId } = account.identity;
     dropOtherPlaylists(playlistId);
     const remembered = radioIdsByPlaylist.get(playlistId);
     if (remembered && remembered.length > 0) return new Set(remembered);
@@ -324,7 +346,7 @@ export function createProviderCatalogSource(
     if (!list) {
       const answer = await requestProviderList(
         'get_live_categories',
-        active,
+        account,
         cancellation,
         ignoreProgress,
       );
@@ -340,7 +362,7 @@ export function createProviderCatalogSource(
 
   /** Stations of one live category: all of a radio category, else those that look like radio. */
   const liveStations = (
-    active: ActivePlaylist,
+    account: PlaylistAccount,
     cancellation: Cancellation,
     onProgress: ProgressCallback,
     categoryId: string | undefined,
@@ -349,7 +371,7 @@ export function createProviderCatalogSource(
     loadStreamList(
       'get_live_streams',
       'radio',
-      active,
+      account,
       cancellation,
       onProgress,
       categoryId,
@@ -358,19 +380,17 @@ export function createProviderCatalogSource(
         : (row) => isRadioStreamRow(row),
     );
 
-  const loadCategories: CatalogSource['loadCategories'] = async (
-    section,
-    cancellation,
-    onProgress = ignoreProgress,
-  ) => {
-    if (cancellation.aborted) return cancelled;
-    const active = await resolve(cancellation);
-    if ('kind' in active) return active;
-    const { playlistId } = active.identity;
+  const categoriesOf = async (
+    account: PlaylistAccount,
+    section: CatalogSection,
+    cancellation: Cancellation,
+    onProgress: ProgressCallback,
+  ): Promise<CategoriesAnswer> => {
+    const { playlistId } = account.identity;
     dropOtherPlaylists(playlistId);
     const answer = await requestProviderList(
       categoryListActions[section],
-      active,
+      account,
       cancellation,
       onProgress,
     );
@@ -378,7 +398,7 @@ export function createProviderCatalogSource(
       section === 'radio' &&
       (answer.kind === 'unsupported' || (answer.kind === 'received' && answer.rows.length === 0))
     ) {
-      return deriveRadio(active, cancellation, onProgress);
+      return deriveRadio(account, cancellation, onProgress);
     }
     if (answer.kind !== 'received') return answer;
     const categories = parseCategoryRows(answer.rows);
@@ -388,26 +408,25 @@ export function createProviderCatalogSource(
     return { kind: 'loaded', categories, receivedBytes: answer.receivedBytes };
   };
 
-  const loadCategoryOf = async (
+  const categoryOf = async (
+    account: PlaylistAccount,
     section: CatalogSection,
     categoryId: string | undefined,
     cancellation: Cancellation,
     onProgress: ProgressCallback,
   ): Promise<PayloadAnswer> => {
     if (cancellation.aborted) return cancelled;
-    const active = await resolve(cancellation);
-    if ('kind' in active) return active;
     if (section !== 'radio') {
       return loadStreamList(
         streamListActions[section],
         section,
-        active,
+        account,
         cancellation,
         onProgress,
         categoryId,
       );
     }
-    const { playlistId } = active.identity;
+    const { playlistId } = account.identity;
     const derived = derivedByPlaylist.get(playlistId);
     if (derived) {
       const items = categoryId === undefined ? undefined : derived.itemsByCategory.get(categoryId);
@@ -418,7 +437,7 @@ export function createProviderCatalogSource(
         };
       }
       return liveStations(
-        active,
+        account,
         cancellation,
         onProgress,
         categoryId,
@@ -428,7 +447,7 @@ export function createProviderCatalogSource(
     const answer = await loadStreamList(
       'get_radio_streams',
       'radio',
-      active,
+      account,
       cancellation,
       onProgress,
       categoryId,
@@ -439,69 +458,74 @@ export function createProviderCatalogSource(
     ) {
       return answer;
     }
-    const radioIds = await loadRadioCategoryIds(active, cancellation);
+    const radioIds = await loadRadioCategoryIds(account, cancellation);
     if (cancellation.aborted) return cancelled;
-    return liveStations(active, cancellation, onProgress, categoryId, radioIds);
+    return liveStations(account, cancellation, onProgress, categoryId, radioIds);
   };
 
-  const load: CatalogSource['load'] = async (
-    section,
-    cancellation,
-    onProgress = ignoreProgress,
-  ) => {
-    const categoryAnswer = await loadCategories(section, cancellation, onProgress);
+  /** The stations of every derived radio category, each once, after the category list. */
+  const derivedSection = async (
+    account: PlaylistAccount,
+    derived: DerivedRadio,
+    categories: CatalogCategory[],
+    carried: number,
+    cancellation: Cancellation,
+    onProgress: ProgressCallback,
+  ): Promise<PayloadAnswer> => {
+    const { playlistId } = account.identity;
+    if (derived.allItems.length > 0) {
+      const items = derived.allItems;
+      return {
+        kind: 'loaded',
+        payload: { playlistId, items, itemCount: items.length, receivedBytes: carried, categories },
+      };
+    }
+    const items: CatalogItem[] = [];
+    const ids = new Set<string>();
+    let bytes = carried;
+    for (const category of categories) {
+      const answer = await liveStations(
+        account,
+        cancellation,
+        offsetProgress(onProgress, () => bytes),
+        category.id,
+        derived.explicitCategoryIds,
+      );
+      if (answer.kind === 'cancelled' || answer.kind === 'failed') return answer;
+      if (answer.kind !== 'loaded') continue;
+      for (const item of answer.payload.items) {
+        if (ids.has(item.id)) continue;
+        ids.add(item.id);
+        items.push(item);
+      }
+      bytes += answer.payload.receivedBytes;
+    }
+    return {
+      kind: 'loaded',
+      payload: { playlistId, items, itemCount: items.length, receivedBytes: bytes, categories },
+    };
+  };
+
+  const sectionOf = async (
+    account: PlaylistAccount,
+    section: CatalogSection,
+    cancellation: Cancellation,
+    onProgress: ProgressCallback,
+  ): Promise<PayloadAnswer> => {
+    const categoryAnswer = await categoriesOf(account, section, cancellation, onProgress);
     if (categoryAnswer.kind === 'cancelled') return categoryAnswer;
     if (categoryAnswer.kind === 'failed' && categoryAnswer.code === 'ACCOUNT')
       return categoryAnswer;
     const carried = categoryAnswer.kind === 'loaded' ? categoryAnswer.receivedBytes : 0;
     const categories = categoryAnswer.kind === 'loaded' ? categoryAnswer.categories : undefined;
 
-    if (section === 'radio' && categories) {
-      const active = await resolveActivePlaylist(storage, credentialStore);
-      const derived = active && derivedByPlaylist.get(active.identity.playlistId);
-      if (active && derived) {
-        const { playlistId } = active.identity;
-        if (derived.allItems.length > 0) {
-          const items = derived.allItems;
-          return {
-            kind: 'loaded',
-            payload: {
-              playlistId,
-              items,
-              itemCount: items.length,
-              receivedBytes: carried,
-              categories,
-            },
-          };
-        }
-        const items: CatalogItem[] = [];
-        const ids = new Set<string>();
-        let bytes = carried;
-        for (const category of categories) {
-          const answer = await liveStations(
-            active,
-            cancellation,
-            offsetProgress(onProgress, () => bytes),
-            category.id,
-            derived.explicitCategoryIds,
-          );
-          if (answer.kind === 'cancelled' || answer.kind === 'failed') return answer;
-          if (answer.kind !== 'loaded') continue;
-          for (const item of answer.payload.items) {
-            if (ids.has(item.id)) continue;
-            ids.add(item.id);
-            items.push(item);
-          }
-          bytes += answer.payload.receivedBytes;
-        }
-        return {
-          kind: 'loaded',
-          payload: { playlistId, items, itemCount: items.length, receivedBytes: bytes, categories },
-        };
-      }
+    const derived = section === 'radio' && derivedByPlaylist.get(account.identity.playlistId);
+    if (derived && categories) {
+      return derivedSection(account, derived, categories, carried, cancellation, onProgress);
     }
 
-    const answer = await loadCategoryOf(
+    const answer = await categoryOf(
+      account,
       section,
       undefined,
       cancellation,
@@ -518,10 +542,29 @@ export function createProviderCatalogSource(
     return { kind: 'loaded', payload };
   };
 
+  /** Reads the playlist's account once, then runs the call with it. */
+  const withAccount = async <T>(
+    playlistId: string,
+    cancellation: Cancellation,
+    call: (account: PlaylistAccount) => Promise<T>,
+  ): Promise<T | typeof cancelled | ReturnType<typeof failed>> => {
+    if (cancellation.aborted) return cancelled;
+    const account = await resolve(playlistId, cancellation);
+    return 'kind' in account ? account : call(account);
+  };
+
   return {
-    loadCategories,
-    loadCategory: (section, categoryId, cancellation, onProgress = ignoreProgress) =>
-      loadCategoryOf(section, categoryId, cancellation, onProgress),
-    load,
+    loadCategories: (playlistId, section, cancellation, onProgress = ignoreProgress) =>
+      withAccount(playlistId, cancellation, (account) =>
+        categoriesOf(account, section, cancellation, onProgress),
+      ),
+    loadCategory: (playlistId, section, categoryId, cancellation, onProgress = ignoreProgress) =>
+      withAccount(playlistId, cancellation, (account) =>
+        categoryOf(account, section, categoryId, cancellation, onProgress),
+      ),
+    load: (playlistId, section, cancellation, onProgress = ignoreProgress) =>
+      withAccount(playlistId, cancellation, (account) =>
+        sectionOf(account, section, cancellation, onProgress),
+      ),
   };
 }
