@@ -1,6 +1,6 @@
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, until } from '../../testing/catalogManagerTestKit';
+import { deferred, flush, until } from '../../testing/async';
 import type { CatalogItem, CatalogStore } from '../../shared/catalog';
 import { quotaStorage } from '../../testing/storageKit';
 import { TvButton } from '../../ui/TvButton';
@@ -12,7 +12,7 @@ import {
   lockingFilter,
   mountLive,
   playlistId,
-  settle,
+  settleRounds,
   unmountLive,
 } from './liveTestKit';
 
@@ -142,7 +142,7 @@ describe('playing a channel', () => {
     ).toBe('loading');
 
     screen.player.report('playing');
-    await settle();
+    await flush(settleRounds);
     expect(screen.root.querySelector('#live-channel-n1 .live-channel-badge')?.textContent).toBe(
       'LIVE',
     );
@@ -166,7 +166,7 @@ describe('playing a channel', () => {
     const screen = await mountLive(catalog());
     await screen.press('live-channel-n1');
     screen.player.report('error', 'network');
-    await settle();
+    await flush(settleRounds);
     const line = screen.root.querySelector('.live-preview-line')!;
     expect(line.getAttribute('role')).toBe('alert');
     expect(line.textContent).toBe(
@@ -192,7 +192,7 @@ describe('playing a channel', () => {
       expect.objectContaining({ categoryId: 'news', offset: 60 }),
     );
     screen.player.report('playing');
-    await settle();
+    await flush(settleRounds);
     await act(() => screen.button('live-fullscreen')!.focus());
     await screen.back();
     expect(manager.browser.snapshot).toMatchObject({ category: { id: 'news' }, offset: 60 });
@@ -302,7 +302,7 @@ describe('locked categories', () => {
     expect(screen.button('live-history')!.getAttribute('aria-pressed')).toBe('true');
 
     await act(() => onRequestUnlock.mock.calls[1][1]());
-    await settle();
+    await flush(settleRounds);
     expect(manager.browser.snapshot.category?.id).toBe('sport');
     expect(screen.button('live-history')!.getAttribute('aria-pressed')).toBe('false');
 
@@ -316,7 +316,7 @@ describe('when playback is not allowed', () => {
     const screen = await mountLive(catalog());
     await screen.press('live-channel-n1');
     screen.player.report('playing');
-    await settle();
+    await flush(settleRounds);
     await screen.press('live-channel-n1');
     expect(screen.root.querySelector('#live-video-frame')!.classList).toContain('is-fullscreen');
 
@@ -332,7 +332,7 @@ describe('when playback is not allowed', () => {
     );
     // A late report of the stopped request changes nothing.
     screen.player.report('playing');
-    await settle();
+    await flush(settleRounds);
     expect(screen.root.querySelector('.player-status-mark')).not.toBeNull();
   });
 });
@@ -369,12 +369,12 @@ describe('catalogue errors and recent additions', () => {
     await screen.press('live-recent');
     expect(screen.root.querySelector('.catalog-loading')).not.toBeNull();
     await act(async () => answer.resolve([channel('k0', 'kids', { addedAt: 1 })]));
-    await settle();
+    await flush(settleRounds);
     expect(screen.root.querySelector('#live-channel-k0 .live-channel-date')).not.toBeNull();
     expect(count(screen.root, 'live-recent')).toBe('1');
 
     await act(() => manager.setMode('online'));
-    await settle();
+    await flush(settleRounds);
     expect(screen.button('live-recent')).toBeNull();
     expect(screen.button('live-history')!.getAttribute('aria-pressed')).toBe('true');
     expect(screen.button('live-channel-s0')).not.toBeNull();

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalogErrorText, previewLine } from './liveMessages';
+import { previewLine } from './liveMessages';
 
 describe('live screen messages', () => {
-  it.each([
-    ['NETWORK', 'Unable to reach the provider. Try again.'],
-    ['ACCOUNT', 'The provider rejected this account.'],
-    ['UNSUPPORTED', 'Not available'],
-    ['PROVIDER', 'The provider returned an unsupported response.'],
-  ] as const)('shows %s catalogue errors with their text', (code, text) => {
-    expect(catalogErrorText('en', code)).toBe(text);
-  });
-
   it.each([
     ['loading', undefined, 'Loading…', false],
     ['loading', 'connection_busy', 'Connection already in use — retrying…', false],

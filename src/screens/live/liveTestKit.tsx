@@ -12,6 +12,7 @@ import { emptyTrackState } from '../../shared/player';
 import { createMemoryStorage, type KeyValueStorage } from '../../stores/keyValueStorage';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import { createSettingsStore } from '../../stores/settingsStore';
+import { flush } from '../../testing/async';
 import { bindingEngine } from '../../testing/listTestKit';
 import { createCategoryFilter, emptyCategoryRules } from '../../shared/categoryRules';
 import { LiveTvScreen, type LiveTvScreenProps } from './LiveTvScreen';
@@ -132,13 +133,8 @@ function Host(props: Omit<LiveTvScreenProps, 'state'>) {
 
 const mounted: HTMLElement[] = [];
 
-export async function settle(rounds = 3): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
+/** Turns of the task queue after which the mounted screen has settled. */
+export const settleRounds = 3;
 
 /** Mounts the screen over the catalogue, opens the live section and lets it settle. */
 export async function mountLive(catalog: CatalogManager, options: ScreenOptions = {}) {
@@ -183,7 +179,7 @@ export async function mountLive(catalog: CatalogManager, options: ScreenOptions 
   await act(async () => {
     await catalog.browser.openSection('live');
   });
-  await settle();
+  await flush(settleRounds);
   return {
     root,
     player,
@@ -194,14 +190,14 @@ export async function mountLive(catalog: CatalogManager, options: ScreenOptions 
     update: async (changes: ScreenOptions) => {
       current = { ...current, ...changes };
       show();
-      await settle();
+      await flush(settleRounds);
     },
     back: async () => {
       let consumed = false;
       await act(() => {
         consumed = back?.() ?? false;
       });
-      await settle();
+      await flush(settleRounds);
       return consumed;
     },
     button: (id: string) => root.querySelector<HTMLButtonElement>(`[data-focus-id="${id}"]`),
@@ -213,7 +209,7 @@ export async function mountLive(catalog: CatalogManager, options: ScreenOptions 
         button.focus();
         button.click();
       });
-      await settle();
+      await flush(settleRounds);
     },
     focusedId: () => document.activeElement?.getAttribute('data-focus-id') ?? null,
   };
