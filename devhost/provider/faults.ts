@@ -1,7 +1,7 @@
 /**
- * The ways the demo provider can send a list reply: as it should, or with one of the faults
- * real providers show (slow pieces, stalls, compression without a length, broken bodies,
- * refusals). Only the sending differs; the list itself comes from the caller.
+ * The ways the demo provider can send a list or details reply: as it should, or with one of
+ * the faults real providers show (slow pieces, stalls, compression without a length, broken
+ * bodies, refusals). Only the sending differs; the reply itself comes from the caller.
  */
 import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
@@ -25,15 +25,15 @@ export const demoFaults = [
   'status-401',
   'status-403',
   'status-500',
-  /** The list starts, then a PHP error page follows. */
+  /** The reply starts, then a PHP error page follows. */
   'non-json',
   /** An HTML error page with status 200. */
   'html',
-  /** A comma before the closing bracket. */
+  /** A comma before the closing bracket (or brace, for an object reply). */
   'trailing-comma',
-  /** A JSON object instead of the list. */
+  /** A JSON object without the list or the details asked for. */
   'object',
-  /** A malformed UTF-8 sequence whose two bytes arrive in two pieces. */
+  /** A malformed UTF-8 sequence, its two bytes in two pieces, in an extra first row or field. */
   'bad-utf8',
 ] as const;
 
@@ -56,8 +56,8 @@ export const defaultFaultTiming: FaultTiming = { pauseMs: 40, stallMs: 35_000, p
 const json = 'application/json; charset=utf-8';
 
 /**
- * Sends the list body as the fault says (as it should without one). Timers stop when the
- * response closes, so a stalled reply does not outlive its connection.
+ * Sends the reply body (a JSON list or object) as the fault says (as it should without one).
+ * Timers stop when the response closes, so a stalled reply does not outlive its connection.
  */
 export function sendList(
   res: ServerResponse,
@@ -153,7 +153,7 @@ export function sendList(
     case 'trailing-comma': {
       const text = body.toString('utf8').trimEnd();
       res.writeHead(200, listHeaders);
-      res.end(`${text.slice(0, -1)},]`);
+      res.end(`${text.slice(0, -1)},${text.slice(-1)}`);
       return;
     }
     case 'object':
@@ -161,12 +161,16 @@ export function sendList(
       res.end('{"user_info":{"auth":1},"error":"unknown action"}');
       return;
     case 'bad-utf8': {
-      // 0xC3 opens a two-byte sequence; 0x28 cannot continue it.
-      const rest = body.length > 2 ? `,${body.subarray(1).toString('utf8')}` : ']';
+      // 0xC3 opens a two-byte sequence; 0x28 cannot continue it. A list gets an extra first
+      // row, an object an extra first field.
+      const list = body[0] === 0x5b;
+      const close = list ? ']' : '}';
+      const rest = body.length > 2 ? `,${body.subarray(1).toString('utf8')}` : close;
+      const head = list ? '[{"stream_id":1,"name":"Caf' : '{"name":"Caf';
       res.writeHead(200, listHeaders);
-      res.write(Buffer.concat([Buffer.from('[{"stream_id":1,"name":"Caf'), Buffer.from([0xc3])]));
+      res.write(Buffer.concat([Buffer.from(head), Buffer.from([0xc3])]));
       later(timing.pauseMs, () =>
-        res.end(Buffer.concat([Buffer.from([0x28]), Buffer.from(`"}${rest}`)])),
+        res.end(Buffer.concat([Buffer.from([0x28]), Buffer.from(`"${list ? '}' : ''}${rest}`)])),
       );
       return;
     }

@@ -1,11 +1,11 @@
 /**
  * Demo Xtream Codes provider on its own loopback port: `player_api.php` over the generated
- * demo data, icons, and a generated test clip at every stream address. Requests with other
- * credentials are answered as a refused account.
+ * demo data (lists, and movie and series details), icons, and a generated test clip at
+ * every stream address. Requests with other credentials are answered as a refused account.
  *
- * Faults for tests, on list actions only (the account check always answers):
+ * Faults for tests, on list and details actions (the account check always answers):
  * - by path: a server address ending in `/fault/<mode>` (the playlist's base URL) makes every
- *   list request under it fail that way, e.g. `http://127.0.0.1:PORT/fault/stall`;
+ *   list and details request under it fail that way, e.g. `http://127.0.0.1:PORT/fault/stall`;
  * - by instance: the option `fault` or `setFault(...)`, optionally for some actions and a
  *   number of requests, since the app itself sends only the Xtream query keys.
  */
@@ -28,6 +28,7 @@ import {
   type FaultTiming,
 } from './faults.ts';
 import { serveTestStream } from './testStreams.ts';
+import { createDemoDetails, type DemoDetails } from './vodInfo.ts';
 
 /**
  * How the provider offers radio: `native` with its own radio lists; `empty` answers them
@@ -38,7 +39,7 @@ export type DemoRadioMode = 'native' | 'empty' | 'absent';
 
 export interface DemoFaultRule {
   mode: DemoFault;
-  /** Actions it applies to; every list action when absent. */
+  /** Actions it applies to; every list and details action when absent. */
   actions?: string[];
   /** How many requests it applies to; all when absent. */
   times?: number;
@@ -68,7 +69,7 @@ export interface DemoProvider {
   data: DemoData;
   /** How many requests reached player_api.php, by action ('' for the account check). */
   requests: Map<string, number>;
-  /** Sets the fault of the next list requests; null sends them as they should be. */
+  /** Sets the fault of the next list and details requests; null sends them as they should be. */
   setFault(fault: DemoFault | DemoFaultRule | null): void;
   /**
    * Test route `/__test/held?id=NAME`: writes the first piece at once and the rest only
@@ -93,6 +94,9 @@ const listActions: Record<string, [DemoSectionName, ListKind]> = {
 
 const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
 
+/** JSON as a PHP provider writes it: compact, slashes escaped, other text as UTF-8. */
+const phpJson = (value: unknown) => Buffer.from(JSON.stringify(value).replaceAll('/', '\\/'));
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -103,14 +107,13 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-/** Rows as a PHP provider writes them: compact, slashes escaped, other text as UTF-8. */
+/** Rows as a PHP provider writes them, in groups so that a long list needs no one huge text. */
 export function serializeRows(rows: readonly unknown[]): Buffer {
   const parts: Buffer[] = [Buffer.from('[')];
   const group = 2000;
   for (let from = 0; from < rows.length; from += group) {
-    const text = JSON.stringify(rows.slice(from, from + group));
-    const inner = text.slice(1, -1).replaceAll('/', '\\/');
-    parts.push(Buffer.from(from === 0 ? inner : `,${inner}`));
+    const inner = phpJson(rows.slice(from, from + group)).subarray(1, -1);
+    parts.push(from === 0 ? inner : Buffer.concat([Buffer.from(','), inner]));
   }
   parts.push(Buffer.from(']'));
   return Buffer.concat(parts);
@@ -141,6 +144,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   const released = new Set<string>();
   const bodies = new Map<string, Buffer>();
   let data: DemoData | undefined = options.data;
+  // Built once the origin is known, for the https cover of one movie.
+  let details: DemoDetails | null = null;
   let faultRule: DemoFaultRule | null = null;
   const setFault = (fault: DemoFault | DemoFaultRule | null) => {
     faultRule = typeof fault === 'string' ? { mode: fault } : fault ? { ...fault } : null;
@@ -194,6 +199,16 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     return body;
   };
 
+  /** The reply of a details action (unknown ids included), or nothing for another action. */
+  const detailsBody = (action: string, url: URL) => {
+    if (!details) return undefined;
+    if (action === 'get_vod_info') return phpJson(details.vodInfo(url.searchParams.get('vod_id')));
+    if (action === 'get_series_info') {
+      return phpJson(details.seriesInfo(url.searchParams.get('series_id')));
+    }
+    return undefined;
+  };
+
   const faultFor = (action: string): DemoFault | undefined => {
     const rule = faultRule;
     if (!rule || (rule.actions && !rule.actions.includes(action))) return undefined;
@@ -219,7 +234,8 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       sendJson(res, 200, accountReply());
       return;
     }
-    const body = listBody(catalog, action, url.searchParams.get('category_id'));
+    const body =
+      listBody(catalog, action, url.searchParams.get('category_id')) ?? detailsBody(action, url);
     if (!body) {
       // A list the provider does not offer answers the account record, as on many panels.
       if (listActions[action]) sendJson(res, 200, accountReply());
@@ -276,6 +292,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
   data ??= generateDemoData(options.seed, options.sizes ?? defaultDemoSizes, {
     iconOrigin: origin,
   });
+  details = createDemoDetails(data, origin);
   return {
     port,
     origin,
