@@ -277,6 +277,8 @@ describe('the first road of a new user, with the remote only', () => {
     await focusIs('catalog-live');
     await shot('home-downloading');
 
+    // Two OKs within 300 ms count as one press: the cancel comes as a press of its own.
+    await page.waitForTimeout(300);
     await press('ok');
     await expect.poll(() => text('#catalog-live .catalog-tile-badge')).toBe(frUi.downloadCancelled);
     await expect.poll(() => bar.count()).toBe(0);

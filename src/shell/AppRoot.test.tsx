@@ -7,12 +7,8 @@ import { createMemoryStorage, type KeyValueStorage } from '../stores/keyValueSto
 import { quotaStorage } from '../testing/storageKit';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import { homeSnapshot, mainPlaylist, mountRoot, nowMs, type MountedRoot } from './rootTestKit';
-import type {
-  CategoryManagerScreenProps,
-  LiveTvScreenProps,
-  PlaylistsScreenProps,
-  SettingsScreenProps,
-} from './screenPlaceholders';
+import type { LiveTvScreenProps, PlaylistsScreenProps } from './rootTestScreens';
+import type { CategoryManagerScreenProps, SettingsScreenProps } from './routes/pendingScreens';
 
 interface Captured {
   LiveTvScreen?: LiveTvScreenProps;
@@ -22,38 +18,39 @@ interface Captured {
   PinDialog?: { title?: string; onSuccess(): void; onCancel(): void };
 }
 
-const captured = vi.hoisted(() => ({}) as Captured);
-
-// The placeholders render as they are; their last properties are kept for the test.
-vi.mock('./screenPlaceholders', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./screenPlaceholders')>();
+// The screens render as they are; the last properties of those the test reads are kept.
+const { captured, keep } = vi.hoisted(() => {
+  const captured = {} as Captured;
   const keep =
     <P,>(name: keyof Captured, component: (props: P) => unknown) =>
     (props: P) => {
       (captured as Record<string, unknown>)[name] = props;
       return component(props);
     };
+  return { captured, keep };
+});
+
+vi.mock('./routes/pendingScreens', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./routes/pendingScreens')>();
   return {
     ...actual,
-    LiveTvScreen: keep('LiveTvScreen', actual.LiveTvScreen),
     SettingsScreen: keep('SettingsScreen', actual.SettingsScreen),
-    PlaylistsScreen: keep('PlaylistsScreen', actual.PlaylistsScreen),
     CategoryManagerScreen: keep('CategoryManagerScreen', actual.CategoryManagerScreen),
   };
 });
 
 // The root is tested over the scripted stand-in screens, not the real ones.
 vi.mock('../screens/home/HomeScreen', async () => ({
-  HomeScreen: (await import('./screenPlaceholders')).HomeScreen,
+  HomeScreen: (await import('./rootTestScreens')).HomeScreen,
 }));
 vi.mock('../screens/home/LanguageScreen', async () => ({
-  LanguageScreen: (await import('./screenPlaceholders')).LanguageScreen,
+  LanguageScreen: (await import('./rootTestScreens')).LanguageScreen,
 }));
 vi.mock('../screens/live/LiveTvScreen', async () => ({
-  LiveTvScreen: (await import('./screenPlaceholders')).LiveTvScreen,
+  LiveTvScreen: keep('LiveTvScreen', (await import('./rootTestScreens')).LiveTvScreen),
 }));
 vi.mock('../screens/playlists/PlaylistsScreen', async () => ({
-  PlaylistsScreen: (await import('./screenPlaceholders')).PlaylistsScreen,
+  PlaylistsScreen: keep('PlaylistsScreen', (await import('./rootTestScreens')).PlaylistsScreen),
 }));
 
 vi.mock('../screens/parental/PinDialog', () => ({
@@ -70,6 +67,7 @@ function mount(options?: Parameters<typeof mountRoot>[0]): MountedRoot {
   return root;
 }
 
+// Pending promise callbacks inside act, without the task turn of the shared `flush`.
 const flush = () => act(async () => undefined);
 
 function fireWindow(type: string) {

@@ -1,69 +1,40 @@
 /**
  * The application root: subscribes to the onboarding, catalogue and backend services,
- * computes the gates, routes the screens inside the frame, and owns Back, focus placement,
- * the PIN requests, the connection and exit dialogs and the settings saves.
+ * computes the gates, renders the screen its routes answer inside the frame, and owns Back,
+ * focus placement and the connection, exit and PIN dialogs. The settings record, the unlocks
+ * and PIN requests, the backend's start-up and the connectivity are its hooks.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AppServices } from './serviceSlots';
-import { createCancellation, type UiLanguage } from '../shared/types';
 import { FocusEngineContext, type FocusEngine } from '../platform/focusEngine';
-import {
-  createCategoryFilter,
-  createUnlockSession,
-  emptyCategoryRules,
-  type CategoryFilter,
-} from '../shared/categoryRules';
 import { getParentalTexts } from '../screens/parental/parentalTexts';
 import { PinDialog } from '../screens/parental/PinDialog';
-import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
 import type { CatalogMode, CatalogSection } from '../shared/catalog';
-import type { LiveChannelEntry } from '../stores/liveChannelEntry';
-import type { SettingsRecord } from '../stores/settingsRecord';
-import { TvButton } from '../ui/TvButton';
 import { getUiTexts } from '../ui/uiTexts';
 import { defaultFocusTarget, focusedFocusId, placeFocus, type DialogShown } from './focusPlacement';
-import { currentPlace, lastChannelStep } from './lastChannelStart';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
-import {
-  categoryFocusId,
-  pinDialogTitle,
-  pinReturnFocusId,
-  playlistCategoriesFocusId,
-  type PinRequest,
-  type UnlockableCategory,
-} from './pinRequests';
+import { pinDialogTitle } from './pinRequests';
 import { computeRootGates, type RootGates } from './rootGates';
 import type { BackHandler, RegisterBack } from '../shared/back';
 import { runRootBack, withoutInputSuffix } from './rootBack';
+import { routeScreen, storageErrorText, type RouteContext } from './routes';
 import { ScreenFrame, type FrameVariant } from './ScreenFrame';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LanguageScreen } from '../screens/home/LanguageScreen';
-import { PlaylistsScreen } from '../screens/playlists/PlaylistsScreen';
-import { LiveTvScreen } from '../screens/live/LiveTvScreen';
-import type { EpgSource } from '../shared/epg';
-// Screens that are not built yet stand in as placeholders: each real screen replaces its
-// import here.
-import {
-  CategoryManagerScreen,
-  RadioScreen,
-  SettingsScreen,
-  VodBrowser,
-  type PlaylistEditorProps,
-} from './screenPlaceholders';
 import { NavigationFailedPanel, ConnectionDialog, ExitDialog } from './ShellDialogs';
 import { getShellTexts } from '../shared/shellTexts';
-import { SubtitlePreferencesContext, subtitlePreferencesOf } from './subtitlePreferences';
+import { SubtitlePreferencesContext } from './subtitlePreferences';
+import { useBackendStart } from './useBackendStart';
+import { useConnectivity, useConnectivityReactions } from './useConnectivity';
+import { useLastChannelStart } from './useLastChannelStart';
+import { useParentalUnlocks } from './useParentalUnlocks';
+import { usePinRequests } from './usePinRequests';
+import {
+  useBackendSnapshot,
+  useBrowserSnapshot,
+  useOnboardingSnapshot,
+} from './useServiceSnapshots';
+import { usePlaylistRecords, useSettingsRecord } from './useSettingsRecord';
 import './shell.css';
-
-/** How often unlocked categories are checked for the idle time. */
-export const unlockExpiryCheckMs = 15_000;
-
-/** Whether the platform reports the device online; true when it cannot tell. */
-export function platformOnline(): boolean {
-  const online = (globalThis as { navigator?: { onLine?: unknown } }).navigator?.onLine;
-  return typeof online === 'boolean' ? online : true;
-}
 
 const idleBrowserSnapshot = (mode: CatalogMode): CatalogBrowserSnapshot => ({
   mode,
@@ -82,16 +53,11 @@ function frameVariant(snapshot: OnboardingSnapshot, section?: CatalogSection): F
   return 'home';
 }
 
-/** What the root's callbacks read between renders. */
+/** What the Back order and focus placement read between renders. */
 interface Latest {
   snapshot: OnboardingSnapshot;
   gates: RootGates;
   section?: CatalogSection;
-  playlistId?: string;
-  mode: CatalogMode;
-  offline: boolean;
-  pinRequest?: PinRequest;
-  engine: FocusEngine | null;
 }
 
 export function AppRoot(props: AppServices) {
@@ -106,40 +72,19 @@ export function AppRoot(props: AppServices) {
     onExit,
   } = props;
 
-  const [snapshot, setSnapshot] = useState<OnboardingSnapshot>(onboarding.snapshot);
-  const [backendSnapshot, setBackendSnapshot] = useState<BackendSnapshot | undefined>(
-    backend?.snapshot,
-  );
-  const [browserState, setBrowserState] = useState<CatalogBrowserSnapshot | undefined>(
-    catalog?.browser.snapshot,
-  );
-  const [settingsRecord, setSettingsRecord] = useState<SettingsRecord>(() =>
-    settingsStore.loadSettings(),
-  );
-  const savedSettings = useRef(settingsRecord);
-  const [storageFailed, setStorageFailed] = useState(false);
-  const [mac, setMac] = useState<string>();
-  const [initialChannel, setInitialChannel] = useState<LiveChannelEntry>();
+  const settings = useSettingsRecord(settingsStore, catalog);
+  const connectivity = useConnectivity(onboarding);
   const [exitRequested, setExitRequested] = useState(false);
-  const [pinRequest, setPinRequest] = useState<PinRequest>();
   const [managerPlaylistId, setManagerPlaylistId] = useState<string>();
   const [playlistFocusOverride, setPlaylistFocusOverride] = useState<string>();
   const [pendingOpen, setPendingOpen] = useState<CatalogSection>();
-  const [session] = useState(() => createUnlockSession());
-  const [categoryFilter, setCategoryFilter] = useState<CategoryFilter>(() =>
-    createCategoryFilter(emptyCategoryRules()),
-  );
-  const [offline, setOffline] = useState(() => !platformOnline());
-  const [connectionDismissed, setConnectionDismissed] = useState(false);
   const [frameGeneration, setFrameGeneration] = useState(0);
 
   const screenBack = useRef<BackHandler | null>(null);
   const remembered = useRef<string | undefined>(undefined);
   const inDialogScope = useRef(false);
-  const startDecided = useRef(false);
   const orphansPruned = useRef(false);
   const lastSection = useRef<CatalogSection | undefined>(undefined);
-  const lastPlace = useRef<string | undefined>(undefined);
   const backOrder = useRef<() => void>(() => undefined);
 
   // The engine's Back and failure callbacks stay the same for every engine the root makes.
@@ -161,246 +106,22 @@ export function AppRoot(props: AppServices) {
   const [engine, setEngine] = useState<FocusEngine | null>(makeEngine);
   const navigationFailed = engineFailed || engine === null;
 
-  // --- Derived values --------------------------------------------------------------
+  // --- Reactions, in order: each hook below declares its own where it is called -------
+
+  // 1-3. The services' snapshots.
+  const snapshot = useOnboardingSnapshot(onboarding);
+  const backendSnapshot = useBackendSnapshot(backend, onboarding);
+  const browserState = useBrowserSnapshot(catalog);
+
   const browse =
-    catalog && browserState ? browserState : idleBrowserSnapshot(settingsRecord.catalogMode);
+    catalog && browserState ? browserState : idleBrowserSnapshot(settings.record.catalogMode);
   const section = browse.section;
-  const screen = snapshot.screen;
-  const language = snapshot.language;
-  const activePlaylist = snapshot.playlist;
-  const playlistId = activePlaylist?.id;
+  const { screen, language } = snapshot;
+  const playlistId = snapshot.playlist?.id;
   if (section) lastSection.current = section;
-  const gates = computeRootGates({
-    onboarding: snapshot,
-    mode: browse.mode,
-    offline,
-    connectionDismissed,
-    exitRequested,
-    pinRequested: pinRequest !== undefined,
-    nowMs: Date.now(),
-  });
-  const dialog: DialogShown = gates.connectionDialog
-    ? 'connection'
-    : gates.exitDialog
-      ? 'exit'
-      : gates.pinDialog
-        ? 'pin'
-        : null;
-  const managedPlaylist =
-    screen === 'playlist' && managerPlaylistId !== undefined
-      ? snapshot.playlists?.find((playlist) => playlist.id === managerPlaylistId)
-      : undefined;
-
-  const latest = useRef<Latest>(null as unknown as Latest);
-  latest.current = {
-    snapshot,
-    gates,
-    section,
-    playlistId,
-    mode: browse.mode,
-    offline,
-    pinRequest,
-    engine,
-  };
-
-  const shellTexts = getShellTexts(language);
-  const uiTexts = getUiTexts(language);
-  const storageErrorText =
-    snapshot.error === 'STORAGE_INCOMPATIBLE'
-      ? shellTexts.storageIncompatible
-      : snapshot.error
-        ? shellTexts.storageFailed
-        : undefined;
-
-  // --- Settings saves ----------------------------------------------------------------
-  const saveSettings = useCallback(
-    (changes: Partial<SettingsRecord>): boolean => {
-      const merged: SettingsRecord = { ...savedSettings.current, ...changes };
-      const saved = settingsStore.saveSettings(merged);
-      if (saved) {
-        savedSettings.current = merged;
-        setSettingsRecord(merged);
-      }
-      setStorageFailed(!saved);
-      return saved;
-    },
-    [settingsStore],
-  );
-
-  const setMode = useCallback(
-    (mode: CatalogMode): boolean => {
-      if (!saveSettings({ catalogMode: mode })) return false;
-      catalog?.setMode(mode);
-      return true;
-    },
-    [saveSettings, catalog],
-  );
-
-  const subtitlePreferences = useMemo(
-    () => subtitlePreferencesOf(settingsRecord, saveSettings),
-    [settingsRecord, saveSettings],
-  );
-
-  // --- Category filter -----------------------------------------------------------------
-  const rebuildFilter = useCallback(
-    (forPlaylist?: string) => {
-      const id = forPlaylist ?? latest.current.playlistId;
-      const rules = id ? settingsStore.loadCategoryRules(id) : emptyCategoryRules();
-      const filter = createCategoryFilter(rules, session.snapshot(id, Date.now()));
-      setCategoryFilter(filter);
-      catalog?.browser.setCategoryFilter(filter);
-    },
-    [settingsStore, session, catalog],
-  );
-
-  const clearUnlocks = useCallback(() => {
-    session.clear();
-    rebuildFilter();
-  }, [session, rebuildFilter]);
-
-  // --- Dialogs and PIN requests --------------------------------------------------------
-  const rememberFocused = () => {
-    const focused = focusedFocusId(document);
-    if (focused) remembered.current = withoutInputSuffix(focused);
-  };
-
-  const openExit = useCallback(() => {
-    rememberFocused();
-    setExitRequested(true);
-  }, []);
-
-  const cancelPin = useCallback(() => {
-    const request = latest.current.pinRequest;
-    if (!request) return;
-    setPinRequest(undefined);
-    latest.current.engine?.enterScope('page', pinReturnFocusId(request));
-  }, []);
-
-  const onPinSuccess = useCallback(() => {
-    const request = latest.current.pinRequest;
-    if (!request) return;
-    setPinRequest(undefined);
-    if (request.kind === 'manage-categories') {
-      remembered.current = undefined;
-      setManagerPlaylistId(request.playlistId);
-      return;
-    }
-    session.unlock(request.playlistId, request.section, request.categoryId, Date.now());
-    rebuildFilter(request.playlistId);
-    latest.current.engine?.enterScope('page', categoryFocusId(request.section, request.categoryId));
-    request.onUnlocked();
-  }, [session, rebuildFilter]);
-
-  const onRequestUnlock = useCallback((category: UnlockableCategory, onUnlocked: () => void) => {
-    const { section: open, playlistId: active } = latest.current;
-    if (!open || !active) return;
-    remembered.current = categoryFocusId(open, category.id);
-    setPinRequest({
-      kind: 'unlock-category',
-      playlistId: active,
-      section: open,
-      categoryId: category.id,
-      categoryName: category.name,
-      onUnlocked,
-    });
-  }, []);
-
-  const onManageCategories = useCallback((id: string) => {
-    remembered.current = playlistCategoriesFocusId(id);
-    setPinRequest({ kind: 'manage-categories', playlistId: id });
-  }, []);
-
-  const registerBack: RegisterBack = useCallback((handler) => {
-    screenBack.current = handler ?? null;
-  }, []);
-
-  // The Back order, read by the engine and by the native Back key.
-  backOrder.current = () => {
-    const current = latest.current;
-    runRootBack({
-      connectionDialog: current.gates.connectionDialog,
-      exitDialog: current.gates.exitDialog,
-      pinDialog: current.gates.pinDialog,
-      screen: current.snapshot.screen,
-      sectionOpen: current.section !== undefined,
-      screenBack: screenBack.current,
-      focusedId: () => focusedFocusId(document),
-      sectionState: (open) => catalog?.snapshot[open],
-      dismissConnection: () => setConnectionDismissed(true),
-      closeExit: () => setExitRequested(false),
-      cancelPin,
-      browserBack: () => catalog?.browser.back(),
-      openExit,
-      rememberPlaylistFocus: (id) => onboarding.rememberPlaylistFocus(id),
-      onboardingBack: () => onboarding.back(),
-    });
-  };
-
-  const retryNavigation = () => {
-    engine?.dispose();
-    setEngine(makeEngine());
-    setEngineFailed(false);
-    setFrameGeneration((generation) => generation + 1);
-  };
-
-  // --- Reactions, in order -------------------------------------------------------------
-
-  // 1. Onboarding.
-  useEffect(() => {
-    const unsubscribe = onboarding.subscribe(setSnapshot);
-    void onboarding.start();
-    return () => {
-      unsubscribe();
-      onboarding.dispose();
-    };
-  }, [onboarding]);
-
-  // 2. Backend, and the playlist changes handed to it.
-  useEffect(() => {
-    if (!backend) return undefined;
-    const unsubscribe = backend.subscribe(setBackendSnapshot);
-    onboarding.setMutationListener((mutation) => void backend.recordLocalMutation(mutation));
-    return () => {
-      unsubscribe();
-      onboarding.setMutationListener(null);
-    };
-  }, [backend, onboarding]);
-
-  // 3. The catalogue browser.
-  useEffect(() => catalog?.browser.subscribe(setBrowserState), [catalog]);
 
   // 4. Device identity, then the backend's start-up step.
-  useEffect(() => {
-    const cancellation = createCancellation();
-    const boot = (value?: string) => {
-      if (cancellation.aborted || !backend) return;
-      void backend.boot({
-        ...(value ? { mac: value } : {}),
-        platform: build.target,
-        appVersion: build.version,
-        online: platformOnline(),
-      });
-    };
-    if (!deviceIdentity) {
-      boot();
-    } else {
-      deviceIdentity.read(cancellation).then(
-        (identity) => {
-          if (cancellation.aborted) return;
-          if (identity.kind === 'mac') {
-            setMac(identity.value);
-            boot(identity.value);
-          } else {
-            boot();
-          }
-        },
-        () => boot(),
-      );
-    }
-    return () => {
-      cancellation.aborted = true;
-    };
-  }, [deviceIdentity, backend, build]);
+  const backendStart = useBackendStart(deviceIdentity, backend, onboarding, build);
 
   // 5. Per-playlist records of playlists that no longer exist, once per run.
   useEffect(() => {
@@ -413,7 +134,7 @@ export function AppRoot(props: AppServices) {
   }, [snapshot, settingsStore]);
 
   // 6. Catalogue set-up.
-  const cacheHours = settingsRecord.catalogCacheHours;
+  const cacheHours = settings.record.catalogCacheHours;
   useEffect(() => {
     if (!catalog) return;
     if (cacheHours !== undefined) catalog.setCacheHours(cacheHours);
@@ -430,30 +151,42 @@ export function AppRoot(props: AppServices) {
       setManagerPlaylistId(undefined);
       setPlaylistFocusOverride(undefined);
     }
-    if ((screen !== 'home' || !section) && session.hasUnlocks(Date.now())) clearUnlocks();
-  }, [screen, section, playlistId, session, clearUnlocks]);
+  }, [screen, section, playlistId]);
 
-  // 8. Another active playlist.
-  useEffect(() => {
-    clearUnlocks();
-  }, [playlistId, clearUnlocks]);
+  // 7 (the unlocks of the place left), 8, 9.
+  const unlocks = useParentalUnlocks({ settingsStore, catalog, screen, section, playlistId });
+  const pins = usePinRequests({
+    remembered,
+    engine,
+    section,
+    playlistId,
+    unlocks,
+    openManager: setManagerPlaylistId,
+  });
 
-  // 9. Activity keeps unlocks alive; idle ones expire.
-  useEffect(() => {
-    const onActivity = () => {
-      if (session.touch(Date.now())) rebuildFilter();
-    };
-    window.addEventListener('keydown', onActivity, true);
-    window.addEventListener('pointerdown', onActivity, true);
-    const timer = setInterval(() => {
-      if (session.expire(Date.now())) rebuildFilter();
-    }, unlockExpiryCheckMs);
-    return () => {
-      window.removeEventListener('keydown', onActivity, true);
-      window.removeEventListener('pointerdown', onActivity, true);
-      clearInterval(timer);
-    };
-  }, [session, rebuildFilter]);
+  const gates = computeRootGates({
+    onboarding: snapshot,
+    mode: browse.mode,
+    offline: connectivity.offline,
+    connectionDismissed: connectivity.connectionDismissed,
+    exitRequested,
+    pinRequested: pins.pinRequest !== undefined,
+    nowMs: Date.now(),
+  });
+  const dialog: DialogShown = gates.connectionDialog
+    ? 'connection'
+    : gates.exitDialog
+      ? 'exit'
+      : gates.pinDialog
+        ? 'pin'
+        : null;
+  const managedPlaylist =
+    screen === 'playlist' && managerPlaylistId !== undefined
+      ? snapshot.playlists?.find((playlist) => playlist.id === managerPlaylistId)
+      : undefined;
+
+  const latest = useRef<Latest>(null as unknown as Latest);
+  latest.current = { snapshot, gates, section };
 
   // 10, 11. The manager's gates.
   useEffect(() => {
@@ -463,54 +196,17 @@ export function AppRoot(props: AppServices) {
     catalog?.setNetworkAllowed(gates.networkAllowed);
   }, [catalog, gates.networkAllowed]);
 
-  // 12. The initial live channel lasts while home shows live TV or nothing.
-  useEffect(() => {
-    if (initialChannel && (screen !== 'home' || (section && section !== 'live'))) {
-      setInitialChannel(undefined);
-    }
-  }, [initialChannel, screen, section]);
-
-  // 13. Last activity: leaving live TV for another place.
-  const place = currentPlace(screen, section);
-  useEffect(() => {
-    const previous = lastPlace.current;
-    lastPlace.current = place;
-    if (!startDecided.current || previous === undefined || previous === place) return;
-    if (place !== 'live' && savedSettings.current.lastActivity === 'live') {
-      saveSettings({ lastActivity: 'other' });
-    }
-  }, [place, saveSettings]);
-
-  // 14. Start from the last channel, decided once.
-  useEffect(() => {
-    if (startDecided.current) return;
-    const step = lastChannelStep({
-      screen,
-      playlistId,
-      section,
-      settings: settingsRecord,
-      accountError: gates.accountError,
-      offline,
-      accessAllowed: gates.accessAllowed,
-      loadLastChannel: (id) => settingsStore.loadLastChannel(id),
-      loadCategoryRules: (id) => settingsStore.loadCategoryRules(id),
-    });
-    if (step.kind === 'wait') return;
-    startDecided.current = true;
-    if (step.kind !== 'start' || !catalog) return;
-    setInitialChannel(step.entry);
-    void catalog.open('live');
-  }, [
+  // 12-14. The initial live channel, the last activity, the start from the last channel.
+  const lastChannel = useLastChannelStart({
     screen,
-    playlistId,
     section,
-    settingsRecord,
-    gates.accountError,
-    gates.accessAllowed,
-    offline,
+    playlistId,
+    settings,
     settingsStore,
     catalog,
-  ]);
+    gates,
+    offline: connectivity.offline,
+  });
 
   // A section asked for from the category manager opens once home can open it.
   useEffect(() => {
@@ -524,39 +220,21 @@ export function AppRoot(props: AppServices) {
     }
   }, [pendingOpen, screen, gates.accessAllowed, gates.accountBlocked, catalog]);
 
-  // 15. Offline and online.
-  useEffect(() => {
-    const onOffline = () => {
-      const current = latest.current;
-      if (!current.offline && (current.mode === 'online' || !current.playlistId)) {
-        rememberFocused();
-      }
-      current.offline = true;
-      setOffline(true);
-      catalog?.setNetworkAllowed(false);
-      if (onboarding.snapshot.phase === 'verifying') onboarding.back();
-      setConnectionDismissed(false);
-    };
-    const onOnline = () => {
-      if (!platformOnline()) return;
-      latest.current.offline = false;
-      setOffline(false);
-      if (onboarding.snapshot.screen === 'home') void onboarding.refreshAccount();
-      if (backend && backend.snapshot.bootStatus !== 'ready') void backend.refreshBoot();
-    };
-    window.addEventListener('offline', onOffline);
-    window.addEventListener('online', onOnline);
-    return () => {
-      window.removeEventListener('offline', onOffline);
-      window.removeEventListener('online', onOnline);
-    };
-  }, [catalog, onboarding, backend]);
-
-  // 16. On home while online, the account is checked again unless that happened recently.
-  const onHome = screen === 'home';
-  useEffect(() => {
-    if (onHome && !offline) onboarding.enterHome();
-  }, [onHome, offline, onboarding]);
+  // 15, 16. Offline and online; on home while online, the account checked again.
+  const rememberFocused = useCallback(() => {
+    const focused = focusedFocusId(document);
+    if (focused) remembered.current = withoutInputSuffix(focused);
+  }, []);
+  useConnectivityReactions({
+    connectivity,
+    catalog,
+    onboarding,
+    backend,
+    mode: browse.mode,
+    playlistId,
+    onHome: screen === 'home',
+    rememberFocused,
+  });
 
   // 17. The focus engine runs while it is the current one.
   useEffect(() => {
@@ -596,303 +274,118 @@ export function AppRoot(props: AppServices) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dialog, engine, screen, language, section, managerShown]);
 
-  // --- Screen callbacks ----------------------------------------------------------------
-  const onChannelPlayed = useCallback(
-    (entry: LiveChannelEntry) => {
-      if (settingsStore.saveLastChannel(entry)) saveSettings({ lastActivity: 'live' });
-      else setStorageFailed(true);
-    },
-    [settingsStore, saveSettings],
-  );
+  // --- Back and the exit dialog --------------------------------------------------------
+  const openExit = useCallback(() => {
+    rememberFocused();
+    setExitRequested(true);
+  }, [rememberFocused]);
 
-  const onReload = useCallback(() => {
-    void onboarding.refreshAccount();
-    if (backend) void backend.refreshBoot();
-  }, [onboarding, backend]);
+  const registerBack: RegisterBack = useCallback((handler) => {
+    screenBack.current = handler ?? null;
+  }, []);
 
-  const liveOpen = section === 'live';
-  const initialHistory = useMemo(
-    () => (liveOpen && playlistId ? settingsStore.loadLiveHistory(playlistId) : []),
-    [settingsStore, playlistId, liveOpen],
-  );
-  const onSettings = screen === 'settings';
-  const lastChannel = useMemo(
-    () => (onSettings && playlistId ? settingsStore.loadLastChannel(playlistId) : undefined),
-    [settingsStore, playlistId, onSettings],
-  );
+  // The Back order, read by the engine and by the native Back key.
+  backOrder.current = () => {
+    const current = latest.current;
+    runRootBack({
+      connectionDialog: current.gates.connectionDialog,
+      exitDialog: current.gates.exitDialog,
+      pinDialog: current.gates.pinDialog,
+      screen: current.snapshot.screen,
+      sectionOpen: current.section !== undefined,
+      screenBack: screenBack.current,
+      focusedId: () => focusedFocusId(document),
+      sectionState: (open) => catalog?.snapshot[open],
+      dismissConnection: connectivity.dismiss,
+      closeExit: () => setExitRequested(false),
+      cancelPin: pins.cancelPin,
+      browserBack: () => catalog?.browser.back(),
+      openExit,
+      rememberPlaylistFocus: (id) => onboarding.rememberPlaylistFocus(id),
+      onboardingBack: () => onboarding.back(),
+    });
+  };
 
-  const backendProps = backend
-    ? {
-        backend: backendSnapshot ?? backend.snapshot,
-        onRequestWebAccess: (renew?: boolean) => void backend.requestWebAccess(renew ?? false),
-      }
-    : {};
+  const retryNavigation = () => {
+    engine?.dispose();
+    setEngine(makeEngine());
+    setEngineFailed(false);
+    setFrameGeneration((generation) => generation + 1);
+  };
 
   // --- Routing -------------------------------------------------------------------------
-  const renderScreen = () => {
-    if (navigationFailed) {
-      return (
-        <NavigationFailedPanel
-          message={shellTexts.navigationFailed}
-          label={shellTexts.retry}
-          retry={retryNavigation}
-        />
-      );
-    }
-    if (screen === 'language') {
-      return (
-        <LanguageScreen
-          language={language}
-          saving={snapshot.saving}
-          error={storageErrorText}
-          onSelect={(code: UiLanguage) => void onboarding.selectLanguage(code)}
-          onRetry={() => void onboarding.selectLanguage(language)}
-          registerBack={registerBack}
-        />
-      );
-    }
-    if (screen === 'playlist' && managedPlaylist) {
-      return (
-        <CategoryManagerScreen
-          build={build}
-          language={language}
-          playlist={managedPlaylist}
-          settings={settingsStore}
-          catalog={catalog}
-          networkAllowed={gates.categoryManagerNetwork}
-          registerBack={registerBack}
-          onRulesChanged={clearUnlocks}
-          onDownloadSection={(id, wanted) => {
-            setManagerPlaylistId(undefined);
-            if (id === playlistId) {
-              setPendingOpen(wanted);
-              onboarding.back();
-            } else {
-              void onboarding.selectPlaylist(id);
-            }
-          }}
-          onBack={() => {
-            const id = playlistCategoriesFocusId(managedPlaylist.id);
-            onboarding.rememberPlaylistFocus(id);
-            remembered.current = id;
-            setPlaylistFocusOverride(id);
-            setManagerPlaylistId(undefined);
-          }}
-        />
-      );
-    }
-    if (screen === 'playlist') {
-      const editor: PlaylistEditorProps | undefined =
-        snapshot.playlistView === 'manual' && snapshot.draft
-          ? {
-              language,
-              editing: snapshot.editingPlaylistId !== undefined,
-              draft: snapshot.draft,
-              busy: snapshot.phase !== undefined,
-              ...(snapshot.phase ? { phase: snapshot.phase } : {}),
-              ...(snapshot.error ? { error: snapshot.error } : {}),
-              ...(snapshot.focusId ? { focusId: snapshot.focusId } : {}),
-              ...(snapshot.focusRevision !== undefined
-                ? { focusRevision: snapshot.focusRevision }
-                : {}),
-              ...(snapshot.fieldErrors ? { fieldErrors: snapshot.fieldErrors } : {}),
-              onChange: (field, value) => onboarding.changeDraft(field, value),
-              onSubmit: () => void onboarding.submitPlaylist(),
-              onCancel: () => onboarding.cancelPlaylistEditing(),
-            }
-          : undefined;
-      const focusId = playlistFocusOverride ?? snapshot.focusId;
-      return (
-        <PlaylistsScreen
-          build={build}
-          language={language}
-          playlists={snapshot.playlists ?? []}
-          settingsStore={settingsStore}
-          {...backendProps}
-          {...(backend ? { onSyncWeb: () => void backend.syncFromWeb(true) } : {})}
-          editor={editor}
-          accountError={snapshot.accountError}
-          activePlaylistId={playlistId}
-          focusId={focusId}
-          focusRevision={snapshot.focusRevision}
-          error={snapshot.error}
-          onSelect={(id) => {
-            setPlaylistFocusOverride(undefined);
-            void onboarding.selectPlaylist(id);
-          }}
-          onManageCategories={onManageCategories}
-          onDelete={(id) => {
-            setPlaylistFocusOverride(undefined);
-            return onboarding.deletePlaylist(id);
-          }}
-          onBack={() => {
-            setPlaylistFocusOverride(undefined);
-            onboarding.back();
-          }}
-          registerBack={registerBack}
-          onOpenManual={(id) => {
-            setPlaylistFocusOverride(undefined);
-            if (id) void onboarding.editPlaylist(id);
-            else onboarding.openManualPlaylist();
-          }}
-        />
-      );
-    }
-    if (screen === 'home' && activePlaylist && playlistId) {
-      const viewing =
-        catalog && section
-          ? {
-              catalog,
-              state: browse,
-              language,
-              playlistId,
-              accessAllowed: gates.accessAllowed,
-              playbackAllowed: gates.playbackAllowed,
-              registerBack,
-              onExit: openExit,
-            }
-          : undefined;
-      if (viewing && section === 'live') {
-        return (
-          <LiveTvScreen
-            key={playlistId}
-            {...viewing}
-            target={build.target}
-            categoryFilter={categoryFilter}
-            onRequestUnlock={onRequestUnlock}
-            liveFormat={settingsRecord.liveFormat ?? 'auto'}
-            createPlayer={props.createPlayer}
-            epgSource={props.epgSource as EpgSource | undefined}
-            timezoneOffsetMinutes={settingsRecord.timezoneOffsetMinutes}
-            initialHistory={initialHistory}
-            settings={settingsStore}
-            {...(initialChannel
-              ? {
-                  initialChannel,
-                  onInitialChannelHandled: () => setInitialChannel(undefined),
-                }
-              : {})}
-            onChannelPlayed={onChannelPlayed}
-          />
-        );
-      }
-      if (viewing && (section === 'movies' || section === 'series')) {
-        return (
-          <VodBrowser
-            key={`${playlistId}:${section}`}
-            {...viewing}
-            target={build.target}
-            categoryFilter={categoryFilter}
-            onRequestUnlock={onRequestUnlock}
-            section={section}
-            source={props.vod?.source}
-            library={props.vod?.library}
-            createPlayer={props.vod?.createPlayer}
-          />
-        );
-      }
-      if (viewing && section === 'radio') {
-        return (
-          <RadioScreen
-            key={playlistId}
-            {...viewing}
-            createPlayer={props.createRadioPlayer ?? props.createPlayer}
-          />
-        );
-      }
-      return (
-        <HomeScreen
-          key={playlistId}
-          summary={activePlaylist}
-          language={language}
-          build={build}
-          mac={mac}
-          catalog={catalog}
-          browse={browse}
-          loadAction={settingsRecord.catalogLoadAction ?? 'local'}
-          networkAllowed={gates.networkAllowed}
-          refreshing={snapshot.refreshing === true}
-          accountError={gates.accountError}
-          accessAllowed={gates.accessAllowed}
-          onReload={onReload}
-          onPreferences={(destination) => onboarding.openPreferences(destination)}
-          onSetMode={setMode}
-          onSetLoadAction={(action) => saveSettings({ catalogLoadAction: action })}
-          registerBack={registerBack}
-        />
-      );
-    }
-    if (screen === 'settings') {
-      return (
-        <SettingsScreen
-          build={build}
-          mac={mac}
-          language={language}
-          settings={settingsRecord}
-          settingsStore={settingsStore}
-          mode={browse.mode}
-          {...backendProps}
-          playlist={activePlaylist}
-          playlists={snapshot.playlists ?? []}
-          lastChannel={lastChannel}
-          catalog={catalog}
-          languageSaving={snapshot.saving}
-          languageError={storageErrorText}
-          onUpdateSettings={saveSettings}
-          onSetMode={setMode}
-          onSelectLanguage={(code) => void onboarding.selectLanguage(code)}
-          onOpenPreferences={(target) => onboarding.openPreferences(target)}
-          onParentalReset={clearUnlocks}
-          onBack={() => onboarding.back()}
-          registerBack={registerBack}
-        />
-      );
-    }
-    if (screen === 'error') {
-      return (
-        <div class="app-error">
-          <p role="alert">{storageErrorText}</p>
-          <TvButton id="onboarding-retry" onActivate={() => void onboarding.start()}>
-            {shellTexts.retry}
-          </TvButton>
-        </div>
-      );
-    }
-    return (
-      <p class="app-status" role="status">
-        {shellTexts.loading}
-      </p>
-    );
+  const shellTexts = getShellTexts(language);
+  const uiTexts = getUiTexts(language);
+  const parentalTexts = getParentalTexts(language);
+  const records = usePlaylistRecords(
+    settingsStore,
+    playlistId,
+    section === 'live',
+    screen === 'settings',
+  );
+  const context: RouteContext = {
+    services: props,
+    snapshot,
+    browse,
+    gates,
+    settings,
+    records,
+    backend: backend ? (backendSnapshot ?? backend.snapshot) : undefined,
+    backendStart,
+    texts: shellTexts,
+    storageErrorText: storageErrorText(snapshot.error, shellTexts),
+    registerBack,
+    openExit,
+    remember: (focusId) => {
+      remembered.current = focusId;
+    },
+    unlocks,
+    pins,
+    lastChannel,
+    manager: {
+      playlist: managedPlaylist,
+      focusOverride: playlistFocusOverride,
+      setFocusOverride: setPlaylistFocusOverride,
+      close: () => setManagerPlaylistId(undefined),
+      openOnHome: setPendingOpen,
+    },
   };
 
   const homeDock =
     !navigationFailed &&
     ((screen === 'home' && !section) || screen === 'playlist' || screen === 'settings');
-  const parentalTexts = getParentalTexts(language);
 
   return (
     <FocusEngineContext.Provider value={engine}>
-      <SubtitlePreferencesContext.Provider value={subtitlePreferences}>
+      <SubtitlePreferencesContext.Provider value={settings.subtitlePreferences}>
         <main class="tv-ui app-root" data-screen={screen}>
           <div class="onboarding-stage" inert={dialog !== null ? true : undefined}>
             <ScreenFrame
               key={frameGeneration}
               fill
               build={build}
-              mac={mac}
+              mac={backendStart.mac}
               language={language}
-              timezoneOffsetMinutes={settingsRecord.timezoneOffsetMinutes}
+              timezoneOffsetMinutes={settings.record.timezoneOffsetMinutes}
               title="Tavix Player"
               footerLabels={shellTexts.footer}
               homeDock={homeDock}
               variant={frameVariant(snapshot, section)}
             >
-              {storageFailed ? (
+              {settings.storageFailed ? (
                 <p class="app-storage-alert" role="alert">
                   {shellTexts.storageFailed}
                 </p>
               ) : null}
-              {renderScreen()}
+              {navigationFailed ? (
+                <NavigationFailedPanel
+                  message={shellTexts.navigationFailed}
+                  label={shellTexts.retry}
+                  retry={retryNavigation}
+                />
+              ) : (
+                routeScreen(context)
+              )}
             </ScreenFrame>
           </div>
           {gates.connectionDialog ? (
@@ -900,18 +393,14 @@ export function AppRoot(props: AppServices) {
               title={shellTexts.connectionTitle}
               message={shellTexts.connectionMessage}
               retry={shellTexts.retry}
-              onRetry={() => {
-                latest.current.offline = false;
-                setOffline(false);
-                if (onboarding.snapshot.screen === 'home') void onboarding.refreshAccount();
-              }}
+              onRetry={connectivity.retry}
               offlineLabel={uiTexts.useOffline}
               onOffline={() => {
-                setMode('offline');
-                setConnectionDismissed(true);
+                settings.setMode('offline');
+                connectivity.dismiss();
               }}
               cancelLabel={uiTexts.cancel}
-              onCancel={() => setConnectionDismissed(true)}
+              onCancel={connectivity.dismiss}
             />
           ) : null}
           {gates.exitDialog ? (
@@ -927,15 +416,15 @@ export function AppRoot(props: AppServices) {
               }}
             />
           ) : null}
-          {gates.pinDialog && pinRequest ? (
+          {gates.pinDialog && pins.pinRequest ? (
             <PinDialog
               mode="verify"
               language={language}
               settings={settingsStore}
-              title={pinDialogTitle(pinRequest, parentalTexts)}
+              title={pinDialogTitle(pins.pinRequest, parentalTexts)}
               subtitle={parentalTexts.pinEnter}
-              onSuccess={onPinSuccess}
-              onCancel={cancelPin}
+              onSuccess={pins.onPinSuccess}
+              onCancel={pins.cancelPin}
             />
           ) : null}
         </main>

@@ -1,5 +1,6 @@
 import { makeDiagnostic, type Diagnostic } from './diagnostics';
 import { PlatformUnavailableError, type PlatformAdapter } from './platformAdapters';
+import { createPublisher } from '../shared/publisher';
 import { createCancellation, type BuildInfo, type Cancellation } from '../shared/types';
 
 export type BootState =
@@ -7,16 +8,13 @@ export type BootState =
   | { readonly status: 'ready' }
   | { readonly status: 'error'; readonly diagnostic: Diagnostic };
 
-type Listener = (state: BootState) => void;
-
 /**
  * Checks the platform interface of the build's target before any screen is shown. Each
  * `start()` is a run with its own generation and cancellation token; only the latest run
  * publishes its outcome.
  */
 export class BootController {
-  private state: BootState = { status: 'initializing' };
-  private readonly listeners = new Set<Listener>();
+  private readonly publisher = createPublisher<BootState>({ status: 'initializing' });
   private generation = 0;
   private adapter: PlatformAdapter | null = null;
   private token: Cancellation | null = null;
@@ -28,15 +26,11 @@ export class BootController {
   ) {}
 
   get snapshot(): BootState {
-    return this.state;
+    return this.publisher.snapshot;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    listener(this.state);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (state: BootState) => void): () => void {
+    return this.publisher.subscribe(listener);
   }
 
   start(): void {
@@ -44,14 +38,14 @@ export class BootController {
     this.release();
     const token = createCancellation();
     this.token = token;
-    this.publish({ status: 'initializing' });
+    this.publisher.publish({ status: 'initializing' });
     void this.run(generation, token);
   }
 
   dispose(): void {
     this.generation++;
     this.release();
-    this.listeners.clear();
+    this.publisher.clear();
   }
 
   private async run(generation: number, token: Cancellation): Promise<void> {
@@ -61,7 +55,8 @@ export class BootController {
       if (adapter.target !== this.build.target)
         throw new PlatformUnavailableError(this.build.target);
       await adapter.initialize(token);
-      if (generation === this.generation && !token.aborted) this.publish({ status: 'ready' });
+      if (generation === this.generation && !token.aborted)
+        this.publisher.publish({ status: 'ready' });
     } catch (error) {
       if (generation !== this.generation || token.aborted) return;
       this.release();
@@ -70,7 +65,7 @@ export class BootController {
         this.build,
       );
       this.report(diagnostic);
-      this.publish({ status: 'error', diagnostic });
+      this.publisher.publish({ status: 'error', diagnostic });
     }
   }
 
@@ -85,10 +80,5 @@ export class BootController {
     } catch {
       this.report(makeDiagnostic('CLEANUP_FAILED', this.build));
     }
-  }
-
-  private publish(state: BootState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }

@@ -1,17 +1,16 @@
 /**
- * PLACEHOLDER SCREENS. Each stands where a screen of its own will plug in, with the
- * properties the root hands that screen; the real screen replaces it by changing one import
- * in AppRoot. They render a heading with the screen's name and the few controls that let
- * the set-up be walked through (language choice, playlist form, home tiles).
+ * Stand-ins for the built screens in the root's component tests: each takes the properties the
+ * root hands that screen and renders a heading with the few controls the tests walk through
+ * (language choice, playlist form, home tiles), so that the root is tested without the real
+ * screens' own behaviour.
  */
-import { useEffect } from 'preact/hooks';
-import type { BuildInfo, PlatformTarget, UiLanguage } from '../shared/types';
-import type { CategoryFilter } from '../shared/categoryRules';
+import type { BuildInfo, UiLanguage } from '../shared/types';
 import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
 import type { CatalogManager } from '../services/catalog/catalogManager';
-import type { CatalogMode, CatalogSection } from '../shared/catalog';
+import type { CatalogMode } from '../shared/catalog';
 import { catalogSections } from '../shared/catalog';
+import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory, LiveFormat } from '../shared/player';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
 import {
@@ -21,19 +20,18 @@ import {
   type PlaylistInputField,
   type PlaylistSummary,
 } from '../stores/playlistTypes';
-import type { CatalogLoadAction, SettingsRecord } from '../stores/settingsRecord';
+import type { CatalogLoadAction } from '../stores/settingsRecord';
 import type { SettingsStore } from '../stores/settingsStore';
 import { TvButton } from '../ui/TvButton';
 import { TvTextField } from '../ui/TvTextField';
 import type { PreferenceTarget, SubmissionPhase } from '../shared/screens';
 import type { PlaylistFieldErrors } from './onboarding/onboardingState';
-import type { UnlockableCategory } from './pinRequests';
 import type { RegisterBack } from '../shared/back';
-import type { SettingsSaver } from './subtitlePreferences';
-
-function PlaceholderTitle({ name }: { name: string }) {
-  return <h1 class="screen-placeholder-title">{name}</h1>;
-}
+import {
+  PlaceholderTitle,
+  type LockedCategoryProps,
+  type ViewingScreenProps,
+} from './routes/pendingScreens';
 
 // --- Language screen -----------------------------------------------------------------
 
@@ -237,109 +235,12 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
-// --- Settings ------------------------------------------------------------------------
-
-export interface SettingsScreenProps {
-  build: BuildInfo;
-  mac?: string;
-  language: UiLanguage;
-  settings: SettingsRecord;
-  settingsStore: SettingsStore;
-  mode: CatalogMode;
-  backend?: BackendSnapshot;
-  onRequestWebAccess?(renew?: boolean): void;
-  playlist?: PlaylistSummary;
-  playlists: readonly PlaylistSummary[];
-  lastChannel?: LiveChannelEntry;
-  catalog: CatalogManager | null;
-  languageSaving: boolean;
-  languageError?: string;
-  onUpdateSettings: SettingsSaver;
-  onSetMode(mode: CatalogMode): boolean;
-  onSelectLanguage(language: UiLanguage): void;
-  onOpenPreferences(target: PreferenceTarget): void;
-  onParentalReset(): void;
-  onBack(): void;
-  registerBack: RegisterBack;
-}
-
-export function SettingsScreen(props: SettingsScreenProps) {
-  return (
-    <section class="screen-placeholder" data-placeholder="settings">
-      <PlaceholderTitle name="Settings" />
-      <TvButton
-        id="settings-start-last-channel"
-        selected={props.settings.startFromLastChannel}
-        onActivate={() =>
-          props.onUpdateSettings({ startFromLastChannel: !props.settings.startFromLastChannel })
-        }
-      >
-        Start from the last channel
-      </TvButton>
-    </section>
-  );
-}
-
-// --- Category manager ----------------------------------------------------------------
-
-export interface CategoryManagerScreenProps {
-  build: BuildInfo;
-  language: UiLanguage;
-  playlist: PlaylistSummary;
-  settings: SettingsStore;
-  catalog: CatalogManager | null;
-  /** The laxer network flag that does not require the home screen. */
-  networkAllowed: boolean;
-  registerBack: RegisterBack;
-  onRulesChanged(): void;
-  onDownloadSection(playlistId: string, section: CatalogSection): void;
-  onBack(): void;
-}
-
-export function CategoryManagerScreen(props: CategoryManagerScreenProps) {
-  const { registerBack, onBack } = props;
-  useEffect(() => {
-    registerBack(() => {
-      onBack();
-      return true;
-    });
-    return () => registerBack();
-  }, [registerBack, onBack]);
-  return (
-    <section class="screen-placeholder" data-placeholder="category-manager">
-      <PlaceholderTitle name="Category manager" />
-      <p>{props.playlist.name}</p>
-      <TvButton id="catmgr-tab-live">live</TvButton>
-    </section>
-  );
-}
-
-// --- Viewing screens -----------------------------------------------------------------
-
-export interface ViewingScreenProps {
-  catalog: CatalogManager;
-  /** The browser snapshot. */
-  state: CatalogBrowserSnapshot;
-  language: UiLanguage;
-  playlistId: string;
-  accessAllowed: boolean;
-  playbackAllowed: boolean;
-  registerBack: RegisterBack;
-  /** Opens the exit dialog. */
-  onExit(): void;
-}
-
-export interface LockedCategoryProps {
-  target: PlatformTarget;
-  categoryFilter: CategoryFilter;
-  /** Asks for the PIN; `onUnlocked` runs once the category is unlocked. */
-  onRequestUnlock(category: UnlockableCategory, onUnlocked: () => void): void;
-}
+// --- Live TV -----------------------------------------------------------------------
 
 export interface LiveTvScreenProps extends ViewingScreenProps, LockedCategoryProps {
   liveFormat: LiveFormat;
   createPlayer: PlayerFactory | null;
-  epgSource: unknown;
+  epgSource?: EpgSource;
   timezoneOffsetMinutes?: number;
   initialHistory: readonly LiveChannelEntry[];
   settings: SettingsStore;
@@ -354,35 +255,6 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
       <PlaceholderTitle name="Live TV" />
       {props.initialChannel ? <p>{props.initialChannel.channel.name}</p> : null}
       <TvButton id="live-history">History</TvButton>
-    </section>
-  );
-}
-
-export interface VodBrowserProps extends ViewingScreenProps, LockedCategoryProps {
-  section: 'movies' | 'series';
-  source?: unknown;
-  library?: unknown;
-  createPlayer?: unknown;
-}
-
-export function VodBrowser(props: VodBrowserProps) {
-  return (
-    <section class="screen-placeholder" data-placeholder={props.section}>
-      <PlaceholderTitle name={props.section === 'movies' ? 'Movies' : 'Series'} />
-      <TvButton id="vod-history">History</TvButton>
-    </section>
-  );
-}
-
-export interface RadioScreenProps extends ViewingScreenProps {
-  /** The radio factory, or the live one when there is none. */
-  createPlayer: PlayerFactory | null;
-}
-
-export function RadioScreen(_props: RadioScreenProps) {
-  return (
-    <section class="screen-placeholder" data-placeholder="radio">
-      <PlaceholderTitle name="Radio" />
     </section>
   );
 }

@@ -6,7 +6,9 @@ import type { DeviceIdentityReader } from '../platform/deviceIdentity';
 import type { FocusEngine } from '../platform/focusEngine';
 import type { BackendController } from '../services/backend/backendController';
 import type { CatalogManager } from '../services/catalog/catalogManager';
+import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory } from '../shared/player';
+import type { StreamSource } from '../shared/streamSource';
 import type { OnboardingController } from './onboarding/onboardingController';
 import type { SettingsStore } from '../stores/settingsStore';
 import type { BuildInfo } from '../shared/types';
@@ -16,9 +18,10 @@ export type CreateFocus = (onBack: () => boolean, onFailure: () => void) => Focu
 
 /** The movie and series services: details source, library store, player factory. */
 export interface VodServices {
-  readonly source: unknown;
+  readonly source: StreamSource;
+  /** Its store arrives with the movie and series services; nothing reads it before. */
   readonly library: unknown;
-  readonly createPlayer: unknown;
+  readonly createPlayer: PlayerFactory | null;
 }
 
 export interface AppServices {
@@ -31,7 +34,8 @@ export interface AppServices {
   createFocus: CreateFocus;
   onboarding: OnboardingController;
   catalog: CatalogManager | null;
-  epgSource: unknown;
+  /** The short programme guide; null where none is wired. */
+  epgSource: EpgSource | null;
   /** Live TV players; null where no player can be made for this target yet. */
   createPlayer: PlayerFactory | null;
   /** Radio players; null as for `createPlayer`. */

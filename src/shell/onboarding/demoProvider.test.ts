@@ -14,12 +14,7 @@ const verifier = createAccountVerifier({ createRequest: nodeRequestFactory });
 
 function onboardingOver(stores: StoredPlaylists) {
   const mutations: PlaylistMutation[] = [];
-  const refresher = createAccountRefresher(
-    stores.storage,
-    stores.store,
-    stores.credentials,
-    verifier,
-  );
+  const refresher = createAccountRefresher(stores.store, stores.credentials, verifier);
   const controller = createOnboardingController(stores.store, verifier, refresher, {
     onPlaylistMutated: (mutation) => mutations.push(mutation),
   });

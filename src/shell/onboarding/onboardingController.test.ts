@@ -218,4 +218,18 @@ describe('preference screens and Back', () => {
     expect(harness.snapshots).toHaveLength(seen);
     expect(harness.controller.snapshot.screen).toBe('loading');
   });
+
+  it('after dispose, earlier subscribers hear nothing of a restart; a new one gets it all', async () => {
+    const { controller, snapshots } = onboardingHarness({
+      storage: withRecord({ version: 1, language: 'fr' }),
+    });
+    await controller.start();
+    controller.dispose();
+    const seen = snapshots.length;
+    const later: string[] = [];
+    controller.subscribe((snapshot) => later.push(`${snapshot.screen} ${snapshot.language}`));
+    await controller.start();
+    expect(snapshots).toHaveLength(seen);
+    expect(later).toEqual(['loading fr', 'loading fr', 'playlist fr']);
+  });
 });

@@ -79,8 +79,7 @@ function createNavigation(core: OnboardingCore) {
         state.playlists = [];
         state.playlistView = 'hub';
         state.playlistFocus = focusIds.manual;
-        state.snapshot = initialSnapshot(result.language);
-        core.openPlaylist();
+        core.openPlaylist({ language: result.language });
         return;
       }
       case 'incompatible':
@@ -215,8 +214,9 @@ function createNavigation(core: OnboardingCore) {
     state.manualOpenedFromHub = false;
     state.editingPlaylistId = undefined;
     state.playlistFocus = focusIds.manual;
-    state.snapshot = initialSnapshot(state.snapshot.language);
-    state.listeners = [];
+    // Subscribers go; the snapshot left behind is the loading one, published to nobody.
+    state.publisher.clear();
+    state.publisher.publish(initialSnapshot(state.snapshot.language));
   }
 
   return {
@@ -249,13 +249,7 @@ export function createOnboardingController(
     get snapshot() {
       return state.snapshot;
     },
-    subscribe(listener) {
-      state.listeners.push(listener);
-      listener(state.snapshot);
-      return () => {
-        state.listeners = state.listeners.filter((entry) => entry !== listener);
-      };
-    },
+    subscribe: (listener) => state.publisher.subscribe(listener),
     start: navigation.start,
     dispose: navigation.dispose,
     selectLanguage: navigation.selectLanguage,

@@ -3,6 +3,7 @@
  * generation rule, publishing, the playlists page, the way back from a preference screen and
  * the hand-off of playlist mutations.
  */
+import { createPublisher, type Publisher } from '../../shared/publisher';
 import { createCancellation, type Cancellation, type UiLanguage } from '../../shared/types';
 import type { AccountRefresher } from '../../services/provider/accountRefresher';
 import type { AccountVerifier } from '../../services/provider/accountVerifier';
@@ -17,12 +18,7 @@ import {
 } from '../../stores/playlistTypes';
 import { validatePlaylistForm } from '../../stores/recordChecks';
 import type { PlaylistView } from '../../shared/screens';
-import {
-  focusIds,
-  type OnboardingListener,
-  type OnboardingSnapshot,
-  type PlaylistFieldErrors,
-} from './onboardingState';
+import { focusIds, type OnboardingSnapshot, type PlaylistFieldErrors } from './onboardingState';
 
 export interface OnboardingServices {
   readonly store: PlaylistStore;
@@ -33,8 +29,10 @@ export interface OnboardingServices {
 }
 
 export interface ControllerState {
-  snapshot: OnboardingSnapshot;
-  listeners: OnboardingListener[];
+  /** The published snapshot and the controller's subscribers. */
+  readonly publisher: Publisher<OnboardingSnapshot>;
+  /** The publisher's snapshot. */
+  readonly snapshot: OnboardingSnapshot;
   generation: number;
   cancellation: Cancellation;
   draft: PlaylistDraft;
@@ -71,6 +69,8 @@ export type ActiveChoice = PlaylistSummary | null | undefined;
 
 export interface PlaylistPageOptions {
   readonly error?: PlaylistErrorCode;
+  /** The current snapshot's by default. */
+  readonly language?: UiLanguage;
   /** Absent: the current snapshot's, else the home return's; null: none. */
   readonly active?: ActiveChoice;
 }
@@ -114,9 +114,12 @@ export function createOnboardingCore(
   services: OnboardingServices,
   mutationListener?: PlaylistMutationListener,
 ): OnboardingCore {
+  const publisher = createPublisher(initialSnapshot());
   const state: ControllerState = {
-    snapshot: initialSnapshot(),
-    listeners: [],
+    publisher,
+    get snapshot() {
+      return publisher.snapshot;
+    },
     generation: 0,
     cancellation: createCancellation(),
     draft: emptyPlaylistDraft,
@@ -149,9 +152,7 @@ export function createOnboardingCore(
       !operation.cancellation.aborted,
 
     publish(snapshot) {
-      if (state.disposed) return;
-      state.snapshot = snapshot;
-      for (const listener of [...state.listeners]) listener(snapshot);
+      if (!state.disposed) publisher.publish(snapshot);
     },
 
     activePlaylist: () => state.snapshot.playlist ?? state.homeReturn?.playlist,
@@ -164,7 +165,7 @@ export function createOnboardingCore(
       const sameAccount = active && state.homeReturn?.playlist?.id === active.id;
       return {
         screen: 'playlist',
-        language: state.snapshot.language,
+        language: options.language ?? state.snapshot.language,
         saving: false,
         ...(active ? { playlist: active } : {}),
         ...(homeError && sameAccount ? { accountError: homeError } : {}),

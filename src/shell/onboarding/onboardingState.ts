@@ -45,8 +45,6 @@ export interface OnboardingSnapshot {
   readonly downloadsAllowed?: boolean;
 }
 
-export type OnboardingListener = (snapshot: OnboardingSnapshot) => void;
-
 export const playlistFieldFocusIds: Readonly<Record<PlaylistInputField, string>> = {
   name: 'playlist-name',
   hostUrl: 'playlist-host',

@@ -33,12 +33,7 @@ export interface HarnessOptions {
 export function onboardingHarness(options: HarnessOptions = {}): OnboardingHarness {
   const stores = storedPlaylists(options.storage);
   const verifier = scriptedVerifier(options.autoVerify);
-  const refresher = createAccountRefresher(
-    stores.storage,
-    stores.store,
-    stores.credentials,
-    verifier,
-  );
+  const refresher = createAccountRefresher(stores.store, stores.credentials, verifier);
   const clock = { now: 1_800_000_000_000 };
   const mutations: OnboardingHarness['mutations'] = [];
   const controller = createOnboardingController(stores.store, verifier, refresher, {
