@@ -2,6 +2,7 @@
  * Opens the built page under the dev host with the host simulator, and gives tests a
  * remote control and a view of what the simulated host received.
  */
+import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevHost, type DevHost } from '../../devhost/server.ts';
@@ -55,6 +56,8 @@ export interface HostMessage {
 
 export interface OpenedApp {
   page: Page;
+  /** The device id the simulated host reports; null when it reports none. */
+  deviceId: string | null;
   devhost: DevHost;
   provider: DemoProvider | null;
   remote: {
@@ -88,9 +91,16 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   });
   const context = await (await browser()).newContext({ viewport: { width: 1280, height: 720 } });
   const page = await context.newPage();
-  if (options.simulator) {
-    await page.addInitScript(`window.__hostSimConfig = ${JSON.stringify(options.simulator)};`);
-  }
+  // Every context is a new installation, and the demo backend binds a device to the first
+  // installation that boots with it: each app reports its own device unless the test says.
+  const simulator: HostSimConfig = {
+    ...options.simulator,
+    identity:
+      options.simulator?.identity !== undefined
+        ? options.simulator.identity
+        : { deviceId: `devhost-android-tv-${randomBytes(6).toString('hex')}` },
+  };
+  await page.addInitScript(`window.__hostSimConfig = ${JSON.stringify(simulator)};`);
   if (options.initScript) await page.addInitScript(options.initScript);
   const params = new URLSearchParams(options.query ?? '');
   if (options.host === false) params.set('host', 'none');
@@ -110,6 +120,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
 
   return {
     page,
+    deviceId: simulator.identity?.deviceId ?? null,
     devhost,
     provider,
     remote: {

@@ -8,6 +8,7 @@ export {
   type RemoteKey,
   type HostMessage,
 } from './app.ts';
+export { backendDevice, type BackendDevice, type BackendScope } from './backend.ts';
 export {
   hostPlayer,
   type PlayerSimConfig,
