@@ -286,7 +286,9 @@ describe('the first road of a new user, with the remote only', () => {
     await focusIs('catalog-live');
     await shot('home-cancelled');
 
-    // The second try is not throttled: live TV opens on its first category.
+    // The second try is not throttled: live TV opens on its first category (again a press of
+    // its own, 300 ms after the cancel).
+    await page.waitForTimeout(300);
     await press('ok');
     await onScreen('.live-layout');
     const firstCategory = page.locator('[data-focus-id^="live-category-"]').first();

@@ -178,6 +178,8 @@ describe('home', () => {
     await page.evaluate(() =>
       window.homeFx.setSections({ live: { kind: 'cancelled', hasCache: false } }),
     );
+    // Two OKs within 300 ms count as one press: the second comes as a press of its own.
+    await page.waitForTimeout(300);
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowRight');
     expect(await activeId(page)).toBe('catalog-movies');
@@ -340,10 +342,14 @@ describe('playlists page', () => {
       window.homeFx.showPlaylists({ playlists: [], editor: { busy: true, phase: 'verifying' } }),
     );
     await expect.poll(() => activeId(page)).toBe('playlist-busy');
-    expect(await walk(page, ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'])).toEqual([
+    // While the account is checked only Down leads anywhere: to Cancel, which stays usable.
+    expect(
+      await walk(page, ['ArrowUp', 'ArrowLeft', 'ArrowRight', 'ArrowDown', 'ArrowUp']),
+    ).toEqual([
       'playlist-busy',
       'playlist-busy',
       'playlist-busy',
+      'playlist-cancel',
       'playlist-busy',
     ]);
     expect(await text(page, '#playlist-add')).toBe('Checking your account…');
