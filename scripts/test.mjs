@@ -50,6 +50,8 @@ function tests(name, args) {
 }
 
 check('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// The page's own code again, without Node's types: it runs in a TV's web view.
+check('typecheck page', bin('tsc'), ['--noEmit', '-p', 'tsconfig.page.json']);
 check('lint', bin('eslint'), ['.']);
 check('format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 tests('unit', []);
