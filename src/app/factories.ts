@@ -2,6 +2,8 @@
 import { createFocusEngine, type FocusEngine } from '../platform/focusEngine';
 import { findNativeBridge } from '../platform/nativeBridge';
 import type { NetworkAdapter } from '../platform/networkAdapter';
+import { createBackend, type BackendConfig } from '../services/backend/backend';
+import type { BackendController } from '../services/backend/backendController';
 import { createCatalogManager, type CatalogManager } from '../services/catalog/catalogManager';
 import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
 import type { CatalogMode } from '../shared/catalog';
@@ -15,6 +17,11 @@ import {
   type ProviderCatalogSourceOptions,
 } from '../services/provider/providerCatalogSource';
 import type { RequestFactory } from '../services/provider/requestText';
+import {
+  createVodServices,
+  type VodPlayerMaker,
+  type VodServices,
+} from '../services/vod/vodServices';
 import {
   createOnboardingController,
   type OnboardingController,
@@ -214,4 +221,42 @@ export function createRadioPlayerFactory(
   nativeFactory?: NativeFactoryMaker,
 ): PlayerFactory | null {
   return streamPlayerFactory(stores, build.target === 'tizen' ? 'raw' : 'm3u8', nativeFactory);
+}
+
+/**
+ * The movie and series services over the shared stores. The native maker is the VOD one
+ * (its players send `play` with the VOD flag); without it nothing plays yet.
+ */
+export function createVod(
+  stores: SharedStores,
+  createRequest?: RequestFactory,
+  makePlayer?: VodPlayerMaker,
+): VodServices {
+  return createVodServices(
+    stores.playlists,
+    stores.credentials,
+    createRequest,
+    stores.storage,
+    makePlayer,
+  );
+}
+
+/**
+ * The backend controller over the shared stores (never a second catalogue or credential
+ * store: the playlist store's queue and the credentials' call order hold for all services).
+ * A pull that changed the local playlists reloads them into the onboarding screens.
+ */
+export function createSyncBackend(
+  stores: SharedStores,
+  origins: BackendConfig,
+  onboarding: Pick<OnboardingController, 'reloadSyncedPlaylists'>,
+): BackendController {
+  return createBackend(origins, {
+    storage: stores.storage,
+    credentials: stores.credentials,
+    catalogs: stores.catalogs,
+    playlists: stores.playlists,
+    settings: stores.settings,
+    onPlaylistsSynced: () => void onboarding.reloadSyncedPlaylists(),
+  });
 }

@@ -1,10 +1,9 @@
 import { render } from 'preact';
 import { createNativeBridge, type NativeBridgeObject } from '../platform/nativeBridge';
 import { relayNetworkAdapter, type NetworkAdapter } from '../platform/networkAdapter';
-import { createNullBackend } from '../services/backend/backendController';
 import { StartupScreen } from '../shell/StartupScreen';
 import { ArtworkUrlContext, identityArtworkUrl } from '../ui/images/artworkUrl';
-import { createBuildInfo } from '../shared/buildSettings';
+import { backendOrigin, createBuildInfo, portalOrigin } from '../shared/buildSettings';
 import {
   createBootController,
   createCatalog,
@@ -13,6 +12,8 @@ import {
   createOnboarding,
   createRadioPlayerFactory,
   createSharedStores,
+  createSyncBackend,
+  createVod,
   type NativeFactoryMaker,
 } from './factories';
 import { platformExit } from './platformExit';
@@ -48,8 +49,13 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
   const createRequest = network ? () => network.createRequest() : undefined;
 
   const onboarding = createOnboarding(stores, createRequest);
+  const backend = createSyncBackend(stores, { apiOrigin: backendOrigin, portalOrigin }, onboarding);
   const nativeFactory: NativeFactoryMaker | undefined = bridge
     ? (source) => bridge.forSource(source)
+    : undefined;
+  // The VOD players' `play` carries the VOD flag.
+  const nativeVodFactory: NativeFactoryMaker | undefined = bridge
+    ? (source) => bridge.forSource(source, true)
     : undefined;
 
   render(
@@ -59,7 +65,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
           build={build}
           controller={createBootController(build)}
           settings={stores.settings}
-          backend={createNullBackend()}
+          backend={backend}
           deviceIdentity={bridge ? bridge.deviceIdentity : null}
           createFocus={createFocus}
           onboarding={onboarding}
@@ -71,7 +77,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
           epgSource={null}
           createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
           createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
-          vod={null}
+          vod={createVod(stores, createRequest, nativeVodFactory)}
           onExit={bridge ? bridge.closeApp : platformExit(build.target)}
         />
       </ArtworkUrlContext.Provider>

@@ -8,7 +8,7 @@ import type { BackendController } from '../services/backend/backendController';
 import type { CatalogManager } from '../services/catalog/catalogManager';
 import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory } from '../shared/player';
-import type { StreamSource } from '../shared/streamSource';
+import type { VodServices } from '../services/vod/vodServices';
 import type { OnboardingController } from './onboarding/onboardingController';
 import type { SettingsStore } from '../stores/settingsStore';
 import type { BuildInfo } from '../shared/types';
@@ -17,12 +17,7 @@ import type { BuildInfo } from '../shared/types';
 export type CreateFocus = (onBack: () => boolean, onFailure: () => void) => FocusEngine;
 
 /** The movie and series services: details source, library store, player factory. */
-export interface VodServices {
-  readonly source: StreamSource;
-  /** Its store arrives with the movie and series services; nothing reads it before. */
-  readonly library: unknown;
-  readonly createPlayer: PlayerFactory | null;
-}
+export type { VodServices };
 
 export interface AppServices {
   build: BuildInfo;

@@ -1,7 +1,6 @@
 /**
  * The backend controller as the rest of the page sees it: the snapshot it publishes and the
- * operations the root and the screens call. `createNullBackend` stands in where no backend
- * service is configured: nothing is sent and the start-up step is always unavailable.
+ * operations the root and the screens call.
  */
 import type { Observable, PlatformTarget } from '../../shared/types';
 import type { PlaylistMutation } from '../../stores/playlistTypes';
@@ -80,59 +79,4 @@ export interface BackendController extends Observable<BackendSnapshot> {
   /** A cloud sync; with `flushFirst` (default) the queued changes are sent before the pull. */
   syncFromWeb(flushFirst?: boolean): Promise<void>;
   dispose(): void;
-}
-
-const nullSnapshot: BackendSnapshot = Object.freeze({
-  configured: false,
-  bootStatus: 'idle',
-  syncStatus: 'idle',
-  pendingCount: 0,
-  webAccess: Object.freeze({ kind: 'idle' }),
-});
-
-/** A controller without a service: boot answers `unavailable`, web access `NOT_CONFIGURED`. */
-export function createNullBackend(): BackendController {
-  let snapshot = nullSnapshot;
-  let listeners: Array<(snapshot: BackendSnapshot) => void> = [];
-  let disposed = false;
-  let booted = false;
-
-  const publish = (next: BackendSnapshot) => {
-    if (disposed) return;
-    snapshot = next;
-    for (const listener of [...listeners]) listener(snapshot);
-  };
-
-  return {
-    get snapshot() {
-      return snapshot;
-    },
-    subscribe(listener) {
-      listeners.push(listener);
-      listener(snapshot);
-      return () => {
-        listeners = listeners.filter((entry) => entry !== listener);
-      };
-    },
-    async boot() {
-      booted = true;
-      publish({ ...snapshot, bootStatus: 'unavailable' });
-    },
-    async refreshBoot() {
-      if (booted) publish({ ...snapshot, bootStatus: 'unavailable' });
-    },
-    async recordLocalMutation() {
-      // Without a service every change stays local.
-    },
-    async requestWebAccess() {
-      publish({ ...snapshot, webAccess: { kind: 'error', errorCode: 'NOT_CONFIGURED' } });
-    },
-    async syncFromWeb() {
-      // Nothing to pull from.
-    },
-    dispose() {
-      disposed = true;
-      listeners = [];
-    },
-  };
 }
