@@ -31,7 +31,7 @@ import { LivePreview } from './LivePreview';
 import { liveScreenParts } from './liveScreenParts';
 import type { LiveTvScreenProps } from './liveScreenProps';
 import { getLiveTexts } from './liveTexts';
-import { useRecentAdditions } from './useRecentAdditions';
+import { useRecentAdditions } from '../common/useRecentAdditions';
 import './live.css';
 
 export type { LiveTvScreenProps } from './liveScreenProps';

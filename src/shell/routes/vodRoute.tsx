@@ -1,6 +1,6 @@
 /** The movies and series browser on home, rebuilt per playlist and section. */
 import type { CatalogManager } from '../../services/catalog/catalogManager';
-import { VodBrowser, type VodBrowserProps } from './pendingScreens';
+import { VodBrowser, type VodBrowserProps } from '../../screens/vod/VodBrowser';
 import {
   lockedCategoryProps,
   openSection,
@@ -20,9 +20,7 @@ export function vodProps(
     ...viewingProps(context, catalog, playlistId),
     ...lockedCategoryProps(context),
     section,
-    source: vod?.source,
-    library: vod?.library,
-    createPlayer: vod?.createPlayer,
+    ...(vod ? { source: vod.source, library: vod.library, createPlayer: vod.createPlayer } : {}),
   };
 }
 

@@ -10,11 +10,12 @@ import type { CatalogItem, CatalogPage } from '../../../shared/catalog';
 import { TvButton } from '../../../ui/TvButton';
 import { ChannelRow, channelFocusId } from './ChannelRow';
 import {
-  ChannelCache,
+  ItemCache,
   channelPageSize,
   channelRowEm,
   channelRowHeight,
   channelWindow,
+  channelReadLead,
   fillReadOffset,
   initialChannelWindow,
   prefetchOffset,
@@ -119,8 +120,8 @@ export function VirtualChannelList({
 }: VirtualChannelListProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const spacer = useRef<HTMLDivElement>(null);
-  const cacheHolder = useRef<ChannelCache | null>(null);
-  cacheHolder.current ??= new ChannelCache();
+  const cacheHolder = useRef<ItemCache | null>(null);
+  cacheHolder.current ??= new ItemCache();
   const cache = cacheHolder.current;
   const takenPage = useRef<CatalogPage | undefined>(undefined);
   const focused = useRef<RowRecord | undefined>(undefined);
@@ -218,7 +219,7 @@ export function VirtualChannelList({
     if (missing < 0) {
       setBusy(false);
       setError(false);
-      const offset = prefetchOffset(cache, { start, count, rowHeight }, rows);
+      const offset = prefetchOffset(cache, { start, count }, rows);
       if (offset !== null)
         readPage(browser, offset).then(
           (page) => {
@@ -230,7 +231,7 @@ export function VirtualChannelList({
     } else {
       setBusy(true);
       setError(false);
-      readPage(browser, fillReadOffset(missing, count, rows)).then(
+      readPage(browser, fillReadOffset(missing, channelReadLead(count), rows)).then(
         (page) => {
           if (!token.live) return;
           setBusy(false);

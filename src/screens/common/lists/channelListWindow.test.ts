@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogItem } from '../../../shared/catalog';
 import {
-  ChannelCache,
+  ItemCache,
   categoryScrollTarget,
+  channelReadLead,
   categoryWindow,
   channelWindow,
   fillReadOffset,
@@ -17,8 +18,8 @@ const page = (offset: number, length: number) => ({
   totalCount: 100_000,
   offset,
 });
-function cacheOf(...ranges: Array<[number, number]>): ChannelCache {
-  const cache = new ChannelCache();
+function cacheOf(...ranges: Array<[number, number]>): ItemCache {
+  const cache = new ItemCache();
   for (const [from, to] of ranges) cache.merge(page(from, to - from), from);
   return cache;
 }
@@ -72,7 +73,7 @@ describe('fill read offset', () => {
     ['never above rows − 60', 9_990, 48, 10_000, 9_940],
     ['a list shorter than a page reads from 0', 20, 31, 40, 0],
   ])('%s', (_case, missing, count, rows, expected) => {
-    expect(fillReadOffset(missing, count, rows)).toBe(expected);
+    expect(fillReadOffset(missing, channelReadLead(count), rows)).toBe(expected);
   });
 });
 
@@ -94,9 +95,9 @@ describe('prefetch offset', () => {
   );
 });
 
-describe('channel cache', () => {
+describe('item cache', () => {
   it('stores a page at its offset and answers whether it added a row', () => {
-    const cache = new ChannelCache();
+    const cache = new ItemCache();
     expect(cache.merge(page(120, 60), 120)).toBe(true);
     expect([cache.get(120)?.id, cache.get(179)?.id, cache.has(180)]).toEqual([
       'c120',
@@ -151,4 +152,39 @@ describe('rendered rows', () => {
   it('renders nothing for an empty list', () => {
     expect(renderedIndexes({ start: 0, count: 31, rowHeight: row }, 0, [0])).toEqual([]);
   });
+});
+
+describe('item cache with the poster grid limits', () => {
+  const gridLimits = { limit: 480, keptBelowStart: 200, keptAboveStart: 300 };
+
+  it('keeps 480 entries, and beyond them only those from start − 200 to start + 300', () => {
+    const cache = new ItemCache(gridLimits);
+    cache.merge(page(0, 480), 0);
+    expect(cache.size).toBe(480);
+    cache.merge(page(480, 60), 300);
+    // 540 entries: below 100 and above 600 go.
+    expect([cache.has(99), cache.has(100), cache.has(539), cache.size]).toEqual([
+      false,
+      true,
+      true,
+      440,
+    ]);
+  });
+
+  it.each([
+    // [case, cached ranges, window start, rows, expected]: a window of 25 items.
+    ['after the window, from the first missing index', [[0, 60]], 0, 20_000, 60],
+    ['up to 140 after the window end', [[0, 164]], 0, 20_000, 164],
+    ['nothing beyond 140 after the window end', [[0, 165]], 0, 20_000, null],
+    ['before the window, a page that ends on the missing index', [[300, 600]], 300, 20_000, 181],
+    ['within total − 60 near the end', [[19_840, 19_970]], 19_900, 20_000, 19_940],
+  ] as Array<[string, Array<[number, number]>, number, number, number | null]>)(
+    '%s',
+    (_case, ranges, start, rows, expected) => {
+      const cache = new ItemCache(gridLimits);
+      for (const [from, to] of ranges) cache.merge(page(from, to - from), from);
+      const limits = { above: 60, below: 140, leadAbove: 59, pageSize: 60 };
+      expect(prefetchOffset(cache, { start, count: 25 }, rows, limits)).toBe(expected);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 /**
  * The arithmetic of the virtual lists: which rows are rendered for a scroll position, where
- * a category row is scrolled to, which page the channel list reads next, and the channel
- * page cache kept around the window.
+ * a category row is scrolled to, which page a list reads next, and the item cache kept
+ * around the window. The channel list and the poster grid share the cache and the read
+ * offsets, each with its own limits.
  */
 import type { CatalogItem, CatalogPage } from '../../../shared/catalog';
 
@@ -27,13 +28,36 @@ const channelStartStep = 6;
 export const channelPageSize = 60;
 /** Rows read before the first missing row when the window leaves room in the page. */
 const maxReadLead = 12;
-/** Rows prefetched above and below the window. */
-const prefetchAbove = 30;
-const prefetchBelow = 100;
+
 /** Cache entries kept before trimming, and the span kept around the window start. */
-export const channelCacheLimit = 300;
-const keptBelowStart = 120;
-const keptAboveStart = 180;
+export interface ItemCacheLimits {
+  readonly limit: number;
+  readonly keptBelowStart: number;
+  readonly keptAboveStart: number;
+}
+
+/** How far around the window a list reads ahead, and the page it reads. */
+export interface PrefetchLimits {
+  /** Indexes looked at before the window start. */
+  readonly above: number;
+  /** Indexes looked at after the window end. */
+  readonly below: number;
+  /** A read for an index before the window starts this many indexes before it. */
+  readonly leadAbove: number;
+  readonly pageSize: number;
+}
+
+export const channelCacheLimits: ItemCacheLimits = {
+  limit: 300,
+  keptBelowStart: 120,
+  keptAboveStart: 180,
+};
+export const channelPrefetchLimits: PrefetchLimits = {
+  above: 30,
+  below: 100,
+  leadAbove: 30,
+  pageSize: channelPageSize,
+};
 
 /** Category row height in pixels from the viewport's font size. */
 export function categoryRowHeight(fontSizePx: number, rowEm: number): number {
@@ -132,10 +156,12 @@ export function renderedIndexes(
   return indexes;
 }
 
-/** Absolute row index to item; `version` grows whenever a merge adds an index. */
-export class ChannelCache {
+/** Absolute index to item; `version` grows whenever a merge adds an index. */
+export class ItemCache {
   readonly entries = new Map<number, CatalogItem>();
   version = 0;
+
+  constructor(readonly limits: ItemCacheLimits = channelCacheLimits) {}
 
   get size(): number {
     return this.entries.size;
@@ -167,7 +193,8 @@ export class ChannelCache {
       if (!this.entries.has(index)) added = true;
       this.entries.set(index, item);
     });
-    if (this.entries.size > channelCacheLimit) {
+    const { limit, keptBelowStart, keptAboveStart } = this.limits;
+    if (this.entries.size > limit) {
       const low = windowStart - keptBelowStart;
       const high = windowStart + keptAboveStart;
       for (const index of Array.from(this.entries.keys())) {
@@ -184,38 +211,48 @@ export class ChannelCache {
     return -1;
   }
 
-  /** The first cached index holding the channel, in cache order, or -1. */
-  indexOf(channelId: string): number {
-    for (const [index, item] of this.entries) if (item.id === channelId) return index;
+  /** The first cached index holding the item, in cache order, or -1. */
+  indexOf(itemId: string): number {
+    for (const [index, item] of this.entries) if (item.id === itemId) return index;
     return -1;
   }
 }
 
-/**
- * The offset of the fill read for the first missing row of the window: a page of 60 that
- * starts a few rows before it when the window leaves room, within [0, rows − 60].
- */
-export function fillReadOffset(firstMissing: number, count: number, rows: number): number {
-  const lead = Math.min(maxReadLead, channelPageSize - count);
-  return Math.max(0, Math.min(firstMissing - lead, rows - channelPageSize));
+/** Rows the channel list reads before its first missing row: what the page leaves, at most 12. */
+export function channelReadLead(count: number): number {
+  return Math.min(maxReadLead, channelPageSize - count);
 }
 
 /**
- * The offset of the prefetch once the whole window is cached, or null when the rows around
- * it are cached too. Rows below the window are read from the missing row on, rows above it
- * from 30 rows before.
+ * The offset of the fill read for the first missing index of the window: a page that starts
+ * `lead` indexes before it, within [0, rows − page size].
+ */
+export function fillReadOffset(
+  firstMissing: number,
+  lead: number,
+  rows: number,
+  pageSize = channelPageSize,
+): number {
+  return Math.max(0, Math.min(firstMissing - lead, rows - pageSize));
+}
+
+/**
+ * The offset of the read-ahead once the whole window is cached, or null when the indexes
+ * around it are cached too. Indexes after the window are read from the missing one on,
+ * indexes before it from `leadAbove` before the missing one.
  */
 export function prefetchOffset(
-  cache: ChannelCache,
-  window: ListWindow,
+  cache: ItemCache,
+  window: Pick<ListWindow, 'start' | 'count'>,
   rows: number,
+  limits: PrefetchLimits = channelPrefetchLimits,
 ): number | null {
-  const end = windowEnd(window, rows);
+  const end = Math.min(rows, window.start + window.count);
   const missing = cache.firstMissing(
-    Math.max(0, window.start - prefetchAbove),
-    Math.min(rows, end + prefetchBelow),
+    Math.max(0, window.start - limits.above),
+    Math.min(rows, end + limits.below),
   );
   if (missing < 0) return null;
-  const from = missing >= end ? missing : Math.max(0, missing - prefetchAbove);
-  return Math.max(0, Math.min(from, rows - channelPageSize));
+  const from = missing >= end ? missing : Math.max(0, missing - limits.leadAbove);
+  return Math.max(0, Math.min(from, rows - limits.pageSize));
 }
