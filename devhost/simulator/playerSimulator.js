@@ -2,7 +2,7 @@
  * The native player of the host simulator, loaded after hostSimulator.js. It answers the
  * page's player requests as the host does: `play` gives `state` `loading`, then `size`,
  * `tracks`, `subtitle`, `timeline` (VOD) and `playing` (or `ready` without autoplay);
- * `position` lays a real <video> element over (or under) the reported rectangle and plays
+ * `position` lays a real <video> element under (or over) the reported rectangle and plays
  * the address there when the browser can. The reports follow a script, not the video
  * element, so that tests see the same messages whatever the browser manages to play.
  *
@@ -31,9 +31,10 @@
     // 'network' or 'decode': every play fails with it once loading is over.
     failure: null,
     seekSucceeds: true,
-    // 'over' lays the picture over the page; 'behind' under it, as a native surface under a
-    // transparent page.
-    videoLayer: 'over',
+    // 'behind' lays the picture under the page, as an Android host lays its surface under a
+    // transparent web view: the page draws its panels and dialogs over it. 'over' lays it
+    // above everything.
+    videoLayer: 'behind',
     // false keeps the video element empty (reports only).
     playVideo: true,
   };

@@ -14,6 +14,7 @@ export interface PlayerSimConfig {
   subtitleText?: string;
   failure?: 'network' | 'decode' | null;
   seekSucceeds?: boolean;
+  /** 'behind' (the default): the picture under the page, as on Android; 'over': above it. */
   videoLayer?: 'over' | 'behind';
   playVideo?: boolean;
 }

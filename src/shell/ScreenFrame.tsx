@@ -8,7 +8,7 @@ import type { BuildInfo, UiLanguage } from '../shared/types';
 import { formatClockTime } from '../shared/clockFormat';
 import { BrandMark } from '../ui/BrandMark';
 import { Icon } from '../ui/Icon';
-import { createFrameMemory, keyboardOffset, measureFrame } from './frameLayout';
+import { createFrameMemory, keyboardOffset, measureFrame, rootFontSize } from './frameLayout';
 import type { ShellFooterTexts } from '../shared/shellTexts';
 import './shell.css';
 
@@ -42,13 +42,17 @@ function px(value: string): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** Measures the frame's parent and publishes the canvas size and keyboard offset. */
+/**
+ * Measures the frame's parent and publishes the canvas size, the root font size that rem
+ * units follow, and the keyboard offset.
+ */
 function useCanvasMeasure(frame: { current: HTMLElement | null }, target: string) {
   useLayoutEffect(() => {
     const element = frame.current;
     const parent = element?.parentElement;
     if (!element || !parent) return;
     const win = element.ownerDocument.defaultView ?? window;
+    const root = element.ownerDocument.documentElement;
     const memory = createFrameMemory();
     let tracked: HTMLInputElement | null = null;
     let offset = 0;
@@ -73,6 +77,7 @@ function useCanvasMeasure(frame: { current: HTMLElement | null }, target: string
       if (!result) return;
       element.style.setProperty('--canvas-width', `${result.canvasWidth}px`);
       element.style.setProperty('--footer-size', `${result.footerSize}px`);
+      root.style.fontSize = `${rootFontSize(result.canvasWidth)}px`;
       if (!result.frozen) {
         parent.removeAttribute('data-keyboard-layout');
         element.style.removeProperty('--keyboard-offset');
@@ -147,6 +152,7 @@ function useCanvasMeasure(frame: { current: HTMLElement | null }, target: string
       if (pending) win.cancelAnimationFrame(pending);
       parent.removeAttribute('data-keyboard-layout');
       element.style.removeProperty('--keyboard-offset');
+      root.style.removeProperty('font-size');
     };
   }, [frame, target]);
 }

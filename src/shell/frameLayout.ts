@@ -29,6 +29,14 @@ export interface FrameMeasureResult {
   frozen: boolean;
 }
 
+/**
+ * The page's root font size for a canvas: 1rem is 1/120 of the canvas width (16 px at 1920
+ * wide), so that every size given in rem scales with the canvas.
+ */
+export function rootFontSize(canvasWidth: number): number {
+  return canvasWidth / 120;
+}
+
 export function createFrameMemory(): FrameMemory {
   return { last: null, frozen: null };
 }
