@@ -4,6 +4,8 @@
  * to a plain JSON.parse of the same body in the same run, and the longest main-thread task
  * meanwhile. Prints figures; asserts nothing.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
@@ -13,13 +15,57 @@ import type { Round } from './catalogManager.ts';
 
 const itemCount = 100_000;
 const rounds = 5;
+/** 400 Mbit/s: a fast home network, the body arriving as it would from a provider. */
+const pacedBytesPerSecond = 50_000_000;
+
+/**
+ * A relay of the bench's own in front of the demo provider that sends each body at a fixed
+ * rate in 64 KiB pieces, so that parsing meets the bytes as they come off a network.
+ */
+async function startPacingRelay(target: string, bytesPerSecond: number) {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const upstream = await fetch(`${target}${request.url ?? '/'}`);
+      const body = new Uint8Array(await upstream.arrayBuffer());
+      response.writeHead(upstream.status, {
+        'Content-Type': upstream.headers.get('content-type') ?? 'application/json',
+        'Content-Length': String(body.length),
+      });
+      const started = Date.now();
+      let sent = 0;
+      const pump = (): void => {
+        while (sent < body.length) {
+          const dueMs = started + (sent / bytesPerSecond) * 1000;
+          if (Date.now() < dueMs) {
+            setTimeout(pump, Math.max(1, dueMs - Date.now()));
+            return;
+          }
+          const end = Math.min(body.length, sent + 65_536);
+          const flowing = response.write(body.subarray(sent, end));
+          sent = end;
+          if (!flowing) {
+            response.once('drain', pump);
+            return;
+          }
+        }
+        response.end();
+      };
+      pump();
+    })().catch(() => response.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 const ms = (value: number): string => `${value.toFixed(0)} ms`.padStart(9);
-const ratio = (value: number): string => `${value.toFixed(2)}x`.padStart(9);
 const line = (label: string, figure: string, note = ''): void =>
   console.log(`  ${label.padEnd(46)} ${figure}  ${note}`);
 
@@ -39,47 +85,69 @@ const browser = await chromium.launch({
     '--js-flags=--expose-gc',
   ],
 });
-try {
+const paced = await startPacingRelay(provider.origin, pacedBytesPerSecond);
+const runRounds = async (origin: string): Promise<Round[]> => {
   const listUrl =
-    `${provider.origin}/player_api.php?username=${demoCredentials.username}` +
+    `${origin}/player_api.php?username=${demoCredentials.username}` +
     `&password=${demoCredentials.password}&action=get_vod_streams`;
   const page = await browser.newPage();
-  await page.goto(`${server.url}/bench/catalogManager.html`);
-  await page.waitForFunction('typeof window.runCatalogManagerBench === "function"');
-  // A text expression, so that nothing of this script's compiled form enters the page.
-  const results = (await page.evaluate(
-    `window.runCatalogManagerBench(${JSON.stringify(provider.origin)}, ` +
-      `${JSON.stringify(listUrl)}, 'movies', ${rounds})`,
-  )) as Round[];
-  const pick = (key: keyof Round) => median(results.map((round) => round[key]));
-  const total = pick('totalMs');
-  const parse = pick('parseMs');
-  const bytes = results[0]!.receivedBytes;
-  console.log(
-    `catalogue manager, ${results[0]!.itemCount.toLocaleString('en')} movies, ` +
-      `${(bytes / 1e6).toFixed(1)} MB through the relay, Chromium, median of ${rounds} rounds`,
-  );
-  line(
-    'download + parse + save / JSON.parse',
-    ratio(total / parse),
-    `(whole ${ms(total).trim()}, JSON.parse ${ms(parse).trim()}; goal < 2.5x)`,
-  );
-  line('  download and streamed parse', ms(pick('downloadMs')), '(until the tile shows preparing)');
-  line('    a plain fetch of the same body as text', ms(pick('fetchTextMs')), '(transport alone)');
-  line('  save and reopen', ms(total - pick('downloadMs')), '');
-  line(
-    'longest main-thread task meanwhile',
-    ms(Math.max(...results.map((round) => round.longestTaskMs))),
-    '(worst round; goal < 50 ms)',
-  );
-  const worst = (key: keyof Round) => ms(Math.max(...results.map((round) => round[key])));
-  const each = (key: keyof Round) => results.map((round) => round[key].toFixed(0)).join(', ');
-  line('  per round', `${each('longestTaskMs')} ms`.padStart(9));
-  line('  while downloading and parsing', worst('longestDownloadTaskMs'));
-  line('  while saving', worst('longestSaveTaskMs'));
-  line('  the plain JSON.parse as one task', ms(pick('parseTaskMs')), '(for comparison)');
+  try {
+    await page.goto(`${server.url}/bench/catalogManager.html`);
+    await page.waitForFunction('typeof window.runCatalogManagerBench === "function"');
+    // A text expression, so that nothing of this script's compiled form enters the page.
+    return (await page.evaluate(
+      `window.runCatalogManagerBench(${JSON.stringify(origin)}, ` +
+        `${JSON.stringify(listUrl)}, 'movies', ${rounds})`,
+    )) as Round[];
+  } finally {
+    await page.close();
+  }
+};
+const spread = (values: number[]): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (value: number) => value.toFixed(value < 10 ? 2 : 0);
+  return `${at(sorted[0]!)} / ${at(median(sorted))} / ${at(sorted[sorted.length - 1]!)}`;
+};
+try {
+  for (const [label, origin] of [
+    ['loopback', provider.origin],
+    ['paced at 400 Mbit/s', paced.origin],
+  ] as const) {
+    const results = await runRounds(origin);
+    const pick = (key: keyof Round) => median(results.map((round) => round[key]));
+    const each = (key: keyof Round) => results.map((round) => round[key]);
+    const bytes = results[0]!.receivedBytes;
+    console.log(
+      `catalogue manager, ${results[0]!.itemCount.toLocaleString('en')} movies, ` +
+        `${(bytes / 1e6).toFixed(1)} MB through the relay (${label}), Chromium, ` +
+        `${rounds} rounds (min / median / max)`,
+    );
+    const ratios = results.map((round) => round.totalMs / round.decodeParseMs);
+    line(
+      'download + parse + save / (decode + JSON.parse)',
+      spread(ratios).padStart(9),
+      `(whole ${ms(pick('totalMs')).trim()}, decode + JSON.parse ` +
+        `${ms(pick('decodeParseMs')).trim()}; goal <= 3x)`,
+    );
+    line(
+      '  download and streamed parse',
+      ms(pick('downloadMs')),
+      '(until the tile shows preparing)',
+    );
+    line('    a plain fetch of the same body', ms(pick('fetchTextMs')), '(transport alone)');
+    line('  save and reopen', ms(pick('totalMs') - pick('downloadMs')), '');
+    line(
+      'longest main-thread task meanwhile',
+      `${spread(each('longestTaskMs'))} ms`,
+      '(tasks of 50 ms or more only; 0 = none; goal: none)',
+    );
+    line('  while downloading and parsing', ms(Math.max(...each('longestDownloadTaskMs'))));
+    line('  while saving', ms(Math.max(...each('longestSaveTaskMs'))));
+    line('  the plain JSON.parse as one task', ms(pick('parseTaskMs')), '(for comparison)');
+  }
 } finally {
   await browser.close();
   await server.close();
+  await paced.close();
   await provider.close();
 }

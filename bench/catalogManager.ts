@@ -14,6 +14,8 @@ export interface Round {
   parseMs: number;
   /** A plain fetch of the same body through the relay, read as one text. */
   fetchTextMs: number;
+  /** Decoding the body's bytes and JSON.parse of the text: the baseline of the whole road. */
+  decodeParseMs: number;
   longestTaskMs: number;
   longestDownloadTaskMs: number;
   longestSaveTaskMs: number;
@@ -55,8 +57,12 @@ const longest = (entries: PerformanceEntry[]): number =>
 /** A plain JSON.parse of the body through the relay; the body is not kept. */
 async function plainParse(listUrl: string) {
   const fetchStarted = performance.now();
-  const body = await (await fetch(relayProviderUrl(listUrl))).text();
+  const bytes = new Uint8Array(await (await fetch(relayProviderUrl(listUrl))).arrayBuffer());
   const fetchTextMs = performance.now() - fetchStarted;
+  const decodeStarted = performance.now();
+  const body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  JSON.parse(body);
+  const decodeParseMs = performance.now() - decodeStarted;
   let parseMs = 0;
   const tasks = await longTasksDuring(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -65,7 +71,7 @@ async function plainParse(listUrl: string) {
     parseMs = performance.now() - started;
     if (!Array.isArray(rows)) throw new Error('not a list');
   });
-  return { fetchTextMs, parseMs, parseTaskMs: longest(tasks) };
+  return { fetchTextMs, decodeParseMs, parseMs, parseTaskMs: longest(tasks) };
 }
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);

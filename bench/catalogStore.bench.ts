@@ -8,6 +8,7 @@ import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
 
 interface SearchFigure {
   medianMs: number;
+  warmMs: number;
   found: number;
 }
 
@@ -23,6 +24,10 @@ interface Figures {
   searchCommon: SearchFigure;
   searchRare: SearchFigure;
   searchNone: SearchFigure;
+  loaderSaveRatio: number;
+  afterSaveRareMs: number;
+  paging: { zero: number; deep: number; deepest: number; nextPageMs: number };
+  filtered: { ms: number; found: number; allowed: boolean };
 }
 
 const rounds = 5;
@@ -58,17 +63,47 @@ try {
     '(items checked, fields re-derived, chunks cut)',
   );
   line(
-    '  of which the 0 ms timer yields',
+    '  of which the yields',
     ms(Math.max(0, figures.saveMs - figures.unyieldedSaveMs)),
     '(save with and without yielding)',
   );
+  line(
+    'save of loader output / raw chunk puts',
+    ratio(figures.loaderSaveRatio),
+    '(items known to be in normal form; goal <= 1.5x)',
+  );
   line('loadCategory cold page', ms(figures.coldPageMs), '(goal < 10 ms)');
   line('loadCategory cached page', ms(figures.cachedPageMs), '');
-  const search = (label: string, figure: SearchFigure): void =>
-    line(`searchSection ${label}`, ms(figure.medianMs), `(${figure.found} items; goal < 150 ms)`);
+  const search = (label: string, figure: SearchFigure): void => {
+    line(
+      `search ${label}, cold`,
+      ms(figure.medianMs),
+      `(${figure.found} items; fresh store, index built; goal < 50 ms)`,
+    );
+    line(`search ${label}, warm`, ms(figure.warmMs), '(index held; goal < 5 ms)');
+  };
   search('first page, common query', figures.searchCommon);
   search('first page, rare query', figures.searchRare);
   search('no match (whole section)', figures.searchNone);
+  line(
+    'search rare query just after a save',
+    ms(figures.afterSaveRareMs),
+    '(index built from the saved chunks; goal < 50 ms)',
+  );
+  const { paging } = figures;
+  line('search page at skip 0', ms(paging.zero), '(common query, index held)');
+  line('search page at skip 1,500', ms(paging.deep), '');
+  line(
+    'search page at skip 16,000',
+    ms(paging.deepest),
+    `(${(paging.deepest / paging.zero).toFixed(2)}x skip 0; goal <= 2x; no resume point)`,
+  );
+  line('search next page, resumed', ms(paging.nextPageMs), '(pages of 15 one after another)');
+  line(
+    'filtered search, only the last of 40 allowed',
+    ms(figures.filtered.ms),
+    `(${figures.filtered.found} items, all allowed: ${figures.filtered.allowed}; goal < 1,000 ms)`,
+  );
 } finally {
   await browser.close();
   await server.close();

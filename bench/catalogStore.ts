@@ -3,9 +3,12 @@
  * through `window.runCatalogBench`.
  */
 import { createCatalogStore } from '../src/services/catalog/catalogStore';
+import { createCatalogBrowser } from '../src/services/catalog/catalogBrowser';
+import { createCategoryFilter, emptyCategoryRules } from '../src/shared/categoryRules';
 import {
   assignItemExtras,
   cutIntoChunks,
+  markNormalizedItems,
   type CatalogChunk,
   type StoredItem,
 } from '../src/services/catalog/catalogRecords';
@@ -75,11 +78,16 @@ async function runCatalogBench(rounds: number) {
   const ratios: number[] = [];
   const writeRatios: number[] = [];
   const unyieldedMs: number[] = [];
-  const save = async (yieldToEventLoop?: () => Promise<void>) => {
+  // The streamed loader's output: the same items, known to be in normal form.
+  const loaderItems = items.map((item) => ({ ...item }));
+  markNormalizedItems(loaderItems);
+  const loaderPayload = payloadOf('bench', loaderItems, generateCategories(categoryCount));
+  const loaderRatios: number[] = [];
+  const save = async (yieldToEventLoop?: () => Promise<void>, fromLoader = false) => {
     const store = createCatalogStore(() => indexedDB, { yieldToEventLoop });
     const started = performance.now();
     let writeStarted = started;
-    const result = await store.save('bench', 'live', payload, {
+    const result = await store.save('bench', 'live', fromLoader ? loaderPayload : payload, {
       onProgress: ({ stage }) => {
         if (stage === 'clearing') writeStarted = performance.now();
       },
@@ -100,6 +108,7 @@ async function runCatalogBench(rounds: number) {
     ratios.push(saved.total / raw);
     writeRatios.push(saved.write / raw);
     unyieldedMs.push((await save(() => Promise.resolve())).total);
+    loaderRatios.push((await save(undefined, true)).total / raw);
   }
   const now = Date.now();
   const coldMs: number[] = [];
@@ -114,18 +123,93 @@ async function runCatalogBench(rounds: number) {
     cachedMs.push((await timed(read))[0]);
   }
 
-  const search = async (query: string) => {
-    const timesMs: number[] = [];
+  /** A search timed on a fresh store (no index in memory: it is built) and again on it. */
+  const search = async (query: string, skip = 0) => {
+    const cold: number[] = [];
+    const warm: number[] = [];
     let found = 0;
     for (let run = 0; run < 5; run += 1) {
       const store = createCatalogStore(() => indexedDB);
-      const [elapsed, result] = await timed(() =>
-        store.searchSection('bench', 'live', query, 0, { aborted: false }),
+      const once = () => store.searchSection('bench', 'live', query, skip, { aborted: false });
+      const [first, result] = await timed(once);
+      cold.push(first);
+      // Warm: another store's index is kept, its resume point is not (a new query each time).
+      warm.push(
+        (
+          await timed(() =>
+            store
+              .searchSection('bench', 'live', `${query}`, skip, { aborted: false })
+              .then(() => undefined),
+          )
+        )[0],
       );
-      timesMs.push(elapsed);
       found = result.length;
     }
-    return { medianMs: median(timesMs), found };
+    return { medianMs: median(cold), warmMs: median(warm), found };
+  };
+  // After a save the index comes from the saved chunks: the first search reads no section.
+  const afterSave = async (query: string) => {
+    const store = createCatalogStore(() => indexedDB);
+    await store.save('bench', 'live', payload);
+    const [elapsed] = await timed(() =>
+      store.searchSection('bench', 'live', query, 0, { aborted: false }),
+    );
+    return elapsed;
+  };
+  /** Pages at skip 0 and 16,000 of a common query on a store whose index is built. */
+  const paging = async () => {
+    const store = createCatalogStore(() => indexedDB);
+    await store.searchSection('bench', 'live', 'zzz', 0, { aborted: false });
+    const at = async (skip: number) => {
+      const times: number[] = [];
+      for (let run = 0; run < 5; run += 1) {
+        // A different query each run, so that no resume point helps.
+        const query = `channel ${run}`;
+        times.push(
+          (
+            await timed(() => store.searchSection('bench', 'live', query, skip, { aborted: false }))
+          )[0],
+        );
+      }
+      return median(times);
+    };
+    const zero = await at(0);
+    const deep = await at(1_500);
+    const deepest = await at(16_000);
+    // The dialog's road: page after page of 15, each resuming where the previous stopped.
+    const steps: number[] = [];
+    for (let page = 0; page < 40; page += 1) {
+      steps.push(
+        (
+          await timed(() =>
+            store.searchSection('bench', 'live', 'channel', page * 15, { aborted: false }),
+          )
+        )[0],
+      );
+    }
+    return { zero, deep, deepest, nextPageMs: median(steps.slice(1)) };
+  };
+  /** The browser's filtered search when only the last of the 40 categories is allowed. */
+  const filtered = async () => {
+    const store = createCatalogStore(() => indexedDB);
+    const hidden = Array.from({ length: categoryCount - 1 }, (_, index) => `c${index}`);
+    const browser = createCatalogBrowser({
+      store,
+      source: {
+        loadCategories: async () => ({ kind: 'unsupported' }),
+        loadCategory: async () => ({ kind: 'unsupported' }),
+        load: async () => ({ kind: 'unsupported' }),
+      },
+    });
+    browser.setPlaylist('bench');
+    browser.setCategoryFilter(
+      createCategoryFilter({ ...emptyCategoryRules(), live: { hidden, locked: [] } }),
+    );
+    await browser.openSection('live');
+    const find = browser.createSearch({ aborted: false });
+    const [elapsed, page] = await timed(() => find('channel', 0, { aborted: false }));
+    const allowed = page.every((item) => item.categoryId === `c${categoryCount - 1}`);
+    return { ms: elapsed, found: page.length, allowed };
   };
 
   return {
@@ -137,9 +221,13 @@ async function runCatalogBench(rounds: number) {
     unyieldedSaveMs: median(unyieldedMs),
     coldPageMs: median(coldMs),
     cachedPageMs: median(cachedMs),
+    loaderSaveRatio: median(loaderRatios),
     searchCommon: await search('channel 9'),
     searchRare: await search('tele 9999'),
     searchNone: await search('no such name'),
+    afterSaveRareMs: await afterSave('tele 9999'),
+    paging: await paging(),
+    filtered: await filtered(),
   };
 }
 

@@ -57,6 +57,12 @@ describe('catalogue store over the browser database', () => {
     });
   }, 60_000);
 
+  it('answers icon addresses without parsing them as the browser parser does', async () => {
+    const result = (await run('iconAddresses', 40_000)) as { differing: string[]; plain: number };
+    expect(result.differing).toEqual([]);
+    expect(result.plain).toBeGreaterThan(5_000);
+  });
+
   it('keeps the previous section whole when a save fails or is cancelled mid-way', async () => {
     expect(await run('failingSaves')).toEqual({
       outcomes: ['failed', 'cancelled'],

@@ -164,13 +164,17 @@ export interface CatalogStore {
     nowMs: number,
     includeExpired?: boolean,
   ): Promise<SectionSummary | undefined>;
-  /** At most 16 items; the answer fails when the database fails. */
+  /**
+   * At most 16 items; the answer fails when the database fails. With `allowCategory`, a store
+   * may count and answer only matches in the categories it allows (callers filter again).
+   */
   searchSection?(
     playlistId: string,
     section: CatalogSection,
     foldedQuery: string,
     skip: number,
     cancellation: Cancellation,
+    allowCategory?: (categoryId: string) => boolean,
   ): Promise<CatalogItem[]>;
   /** The answer fails when the database fails. */
   findByNumber?(

@@ -102,3 +102,213 @@ export async function writeRaw(
     database.close();
   }
 }
+
+const addressParts = {
+  schemes: [
+    'http://',
+    'https://',
+    'HTTP://',
+    'Https://',
+    'ftp://',
+    'ws://',
+    'file://',
+    'data:',
+    'javascript:',
+    'http:/',
+    'http:',
+    '//',
+    'http:\\\\',
+    ' http://',
+    '\thttps://',
+    '',
+  ],
+  users: ['', '', '', 'user@', 'user:pass@', ':@', '@', 'a%40b@'],
+  hosts: [
+    'example.com',
+    'cdn.example.test',
+    'img.example.test',
+    'EXAMPLE.com',
+    'a',
+    'localhost',
+    'a.b.c.d.e',
+    'ex-ample.com',
+    'ex--ample.com',
+    '-a.com',
+    'a-.com',
+    'xn--nxasmq6b.com',
+    'xn--abc',
+    'xn--.com',
+    '1.2.3.4',
+    '192.168.1.10',
+    '255.255.255.255',
+    '01.2.3.4',
+    '256.1.1.1',
+    '1.2.3',
+    '1.2.3.4.5',
+    '0x7f.1',
+    '0x7f000001',
+    '0x',
+    'foo.123',
+    'foo.0x',
+    'foo.0xg',
+    '123.foo',
+    '[::1]',
+    '[2001:db8::1]',
+    '[::FFFF:1.2.3.4]',
+    'bücher.de',
+    'ﬁ.com',
+    'ÄÖ.example',
+    'a..b',
+    'a.',
+    '.a',
+    'a_b.com',
+    '%41.com',
+    'a%2eb.com',
+    'a b.com',
+    'a'.repeat(63) + '.com',
+    'a'.repeat(64) + '.com',
+    `${'abc.'.repeat(64)}com`,
+    '',
+  ],
+  ports: [
+    '',
+    '',
+    '',
+    ':80',
+    ':443',
+    ':8080',
+    ':080',
+    ':0',
+    ':1',
+    ':65535',
+    ':65536',
+    ':',
+    ':abc',
+    ':99999',
+  ],
+  paths: [
+    '',
+    '/',
+    '/a/b.png',
+    '/logo.jpg',
+    '/a b.png',
+    '/a%20b.png',
+    '/a%2fb',
+    '/a%2Fb',
+    '/a%41',
+    '/a%2E',
+    '/a%7e',
+    '/a%7E',
+    '/a%zz',
+    '/%',
+    '/a%2',
+    '/./a',
+    '/../a',
+    '/a/./b',
+    '/a/../b',
+    '/a/.',
+    '/a/..',
+    '/a/%2e/b',
+    '/a/.b',
+    '/a..b/',
+    '/a\\b',
+    '/é.png',
+    '/%C3%A9.png',
+    '/a|b',
+    '/a^b',
+    "/a'b",
+    '/a"b',
+    '/a{b}',
+    '/a`b',
+    '/a<b>',
+    '/~user/x',
+    '/a;b=c',
+    '/a:b@c',
+    '//double//slash',
+    '/a!$&()*+,=',
+    '/\u0000',
+    '/a\nb',
+    '/a\u00a0b',
+    '/images/1234567890.png',
+  ],
+  queries: [
+    '',
+    '',
+    '',
+    '?',
+    '?a=1',
+    '?a=1&b=2',
+    "?a='x'",
+    '?a b',
+    '?a=%zz',
+    '?a=%41',
+    '?é',
+    '?x=/y?z',
+    '?a=1#frag',
+    '?%',
+    '?a=%2F',
+    '?a="b"',
+    '?a=<b>',
+    '?a=`b',
+  ],
+  fragments: ['', '', '', '', '#', '#x', '#a b'],
+  tails: ['', '', '', '', ' ', '\t', '\n', ' x'],
+  relatives: [
+    '/a.png',
+    'a.png',
+    '//host/a.png',
+    '?x=1',
+    '#x',
+    '.',
+    '..',
+    'http',
+    'http:',
+    'https:',
+    'http://',
+    'https://',
+    ' ',
+    '',
+    'http:///a',
+    'http://:80/',
+    'http://@/',
+  ],
+};
+
+/**
+ * Addresses for differential checks of the icon address rule: every form the parts above
+ * combine into (odd schemes, user info, ports, IPv6, percent escapes, spaces, Unicode hosts,
+ * relative forms), drawn with a seeded generator so that a failing case can be replayed.
+ */
+export function generateAddresses(count: number, seed = 1): string[] {
+  let state = seed >>> 0;
+  const random = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = (list: readonly string[]): string => list[Math.floor(random() * list.length)];
+  const addresses = [...addressParts.relatives];
+  const plainHosts = ['example.com', 'cdn.example.test', 'a', '192.168.1.10', 'ex-ample.com'];
+  // Every host with the usual scheme, path and each port, so none depends on the draw.
+  for (const host of addressParts.hosts)
+    for (const port of addressParts.ports) addresses.push(`http://${host}${port}/a.png`);
+  while (addresses.length < count) {
+    const { schemes, users, hosts, ports, paths, queries, fragments, tails } = addressParts;
+    // Half of the draws keep to plain forms, so that the fast path is exercised as much.
+    const plain = random() < 0.5;
+    const near = <T>(list: readonly T[]): readonly T[] => (plain ? list.slice(0, 6) : list);
+    addresses.push(
+      (plain ? pick(['http://', 'https://']) : pick(schemes)) +
+        (plain ? '' : pick(users)) +
+        pick(plain && random() < 0.8 ? plainHosts : hosts) +
+        pick(near(ports)) +
+        pick(near(paths).filter((path) => path !== '')) +
+        (random() < 0.3 ? pick(paths).slice(1) : '') +
+        pick(near(queries)) +
+        (plain ? '' : pick(fragments) + pick(tails)),
+    );
+  }
+  return addresses;
+}

@@ -338,6 +338,46 @@ describe('catalogue browser: search', () => {
     expect(skips.slice(7)).toEqual([0]);
   });
 
+  it('with a filter and the catalogue store, skips hidden categories in the store itself', async () => {
+    // 40 categories of 250 channels; only the last one is allowed.
+    const items = Array.from({ length: 10_000 }, (_, index) => ({
+      id: `s${index}`,
+      name: `Channel ${index}`,
+      categoryId: `c${Math.floor(index / 250)}`,
+    }));
+    const categoryIds = Array.from({ length: 40 }, (_, index) => `c${index}`);
+    const store = createCatalogStore(() => new IDBFactory(), {
+      now: () => t0,
+      yieldToEventLoop: () => Promise.resolve(),
+    });
+    await store.save('p1', 'live', payloadOf('p1', items));
+    const skips: number[] = [];
+    const search = store.searchSection.bind(store);
+    store.searchSection = (...args) => {
+      skips.push(args[3]);
+      return search(...args);
+    };
+    const { browser } = setup({ store });
+    const hidden = categoryIds.filter((id) => id !== 'c39');
+    browser.setCategoryFilter(
+      createCategoryFilter({ ...emptyCategoryRules(), live: { hidden, locked: [] } }),
+    );
+    await browser.openSection('live');
+    const find = browser.createSearch(createCancellation());
+    // Today's walk filtered afterwards, in key order of the category ids.
+    const expected = [...categoryIds]
+      .sort()
+      .flatMap((id) => items.filter((item) => item.categoryId === id))
+      .filter((item) => item.categoryId === 'c39')
+      .map((item) => item.id);
+    expect(ids(await find('channel', 0, createCancellation()))).toEqual(expected.slice(0, 16));
+    expect(ids(await find('channel', 15, createCancellation()))).toEqual(expected.slice(15, 31));
+    expect(ids(await find('channel', 240, createCancellation()))).toEqual(expected.slice(240));
+    // Every batch the store answers is allowed: 16 batches for 256 items, none of the
+    // hidden categories' 9,750 matches coming back to be thrown away.
+    expect(skips).toEqual(Array.from({ length: 16 }, (_, index) => index * 16));
+  });
+
   it('without a filter passes the offset to the store as the skip count', async () => {
     const { browser, skips } = searchSetup();
     await browser.openSection('live');

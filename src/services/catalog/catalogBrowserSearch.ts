@@ -37,8 +37,13 @@ interface FilteredCursor {
   query: string;
   filter: CategoryFilter;
   allowed: CatalogItem[];
-  /** Raw results passed so far: the store's skip count for the next batch. */
+  /**
+   * Results the store answered so far: its skip count for the next batch. A store that
+   * honours `allow` answers allowed items only, so its count is of allowed items.
+   */
   rawCursor: number;
+  /** The filter as the store's category test, the same function for every call. */
+  allow: (categoryId: string) => boolean;
   exhausted: boolean;
   /** Calls on one cursor walk it one after another. */
   queue: Promise<unknown>;
@@ -77,7 +82,10 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
       ? items.filter((item) => isItemAllowedForSection(filter, section, item))
       : [...items];
 
-  /** Walks the store's results until offset + 16 allowed items are held or none remain. */
+  /**
+   * Asks the store for batches until offset + 16 allowed items are held or none remain; the
+   * store is told the filter, so hidden categories are passed over where it searches.
+   */
   const fillCursor = async (
     held: FilteredCursor,
     playlistId: string,
@@ -92,6 +100,7 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
         held.query,
         held.rawCursor,
         call,
+        held.allow,
       );
       if (creation.aborted || call.aborted) return false;
       held.rawCursor += batch.length;
@@ -116,6 +125,7 @@ export function createSectionSearch(context: SearchContext, creation: Cancellati
         filter,
         allowed: [],
         rawCursor: 0,
+        allow: (categoryId) => isItemAllowedForSection(filter, section, { categoryId }),
         exhausted: false,
         queue: Promise.resolve(),
       };

@@ -222,6 +222,30 @@ export function pickAddedAt(value: unknown, nowMs: number): number | undefined {
   return seconds <= nowMs / 1000 + secondsAheadAllowed ? seconds : undefined;
 }
 
+// Item lists that the provider's row parser made: every item has non-empty text `id` and
+// `name`, its fields already picked, and each id once. The length is kept so that a list
+// grown after it was marked no longer counts.
+const normalizedItemLists = new WeakMap<readonly CatalogItem[], number>();
+
+/** Notes that the list holds items in the row parser's normal form, each id once. */
+export function markNormalizedItems(items: readonly CatalogItem[]): void {
+  normalizedItemLists.set(items, items.length);
+}
+
+export function isMarkedNormalized(items: unknown): items is readonly CatalogItem[] {
+  return Array.isArray(items) && normalizedItemLists.get(items as CatalogItem[]) === items.length;
+}
+
+/** An item in normal form as stored in a chunk: its fields copied, not derived again. */
+export function storedFromNormalized(item: CatalogItem): StoredItem {
+  const stored: StoredItem = { id: item.id, name: item.name };
+  if (item.iconUrl !== undefined) stored.iconUrl = item.iconUrl;
+  if (item.rating !== undefined) stored.rating = item.rating;
+  if (item.number !== undefined) stored.number = item.number;
+  if (item.addedAt !== undefined) stored.addedAt = item.addedAt;
+  return stored;
+}
+
 /** Copies the optional item fields that survive their pickers onto `target`. */
 export function assignItemExtras<T extends object>(
   target: T,

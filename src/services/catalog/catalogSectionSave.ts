@@ -9,6 +9,7 @@ import {
   type CatalogDatabase,
 } from './catalogDatabase';
 import type { CatalogCaches } from './catalogCaches';
+import { indexSavedSection, type SectionSearchContext } from './catalogSectionSearch';
 import {
   assignItemExtras,
   chunkSize,
@@ -18,7 +19,9 @@ import {
   isCatalogSection,
   isCategoryRecord,
   isItemRecord,
+  isMarkedNormalized,
   recentCapacity,
+  storedFromNormalized,
   toCategoryRecord,
   type CatalogChunk,
   type CatalogManifest,
@@ -38,18 +41,17 @@ import type {
 export const saveTimeoutMs = 90_000;
 /** Items grouped between two yields to the event loop. */
 export const itemsPerYield = 2_000;
-/** Chunk records written per step of the save transaction. */
-export const chunksPerStep = 60;
+/**
+ * Chunk records written per step of the save transaction: each put copies its record at
+ * once, so a step of 16 (4,000 items) stays a short task.
+ */
+export const chunksPerStep = 16;
 
-export interface SectionSaveContext {
+export interface SectionSaveContext extends SectionSearchContext {
   database: CatalogDatabase;
   caches: CatalogCaches;
   now: () => number;
   yieldToEventLoop: () => Promise<void>;
-}
-
-export function yieldWithTimer(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 interface RecentCandidate {
@@ -60,7 +62,8 @@ interface RecentCandidate {
 
 interface CategoryGroup {
   items: StoredItem[];
-  ids: Set<string>;
+  /** Ids met so far; not kept for lists whose ids are known to be distinct. */
+  ids: Set<string> | undefined;
 }
 
 interface PreparedSection {
@@ -98,6 +101,9 @@ async function prepareSection(
   const heap = createNewestItemsHeap<RecentCandidate>(
     scope.section === 'radio' ? 0 : recentCapacity,
   );
+  // Items of the provider's row parser are in normal form with each id once: they are copied
+  // as they are. Any other list is checked and its fields derived again.
+  const normalized = isMarkedNormalized(payload.items);
   const items: unknown[] = payload.items;
   let storedCount = 0;
   for (let index = 0; index < items.length; index += 1) {
@@ -106,16 +112,30 @@ async function prepareSection(
       if (isCancelled()) return 'cancelled';
     }
     const item = items[index];
-    if (!isItemRecord(item)) return undefined;
-    const categoryId = typeof item.categoryId === 'string' ? item.categoryId : '';
-    let group = groups.get(categoryId);
-    if (group === undefined) {
-      group = { items: [], ids: new Set() };
-      groups.set(categoryId, group);
+    let categoryId: string;
+    let stored: StoredItem;
+    let group: CategoryGroup | undefined;
+    if (normalized) {
+      const known = item as CatalogItem;
+      categoryId = known.categoryId ?? '';
+      group = groups.get(categoryId);
+      if (group === undefined) {
+        group = { items: [], ids: undefined };
+        groups.set(categoryId, group);
+      }
+      stored = storedFromNormalized(known);
+    } else {
+      if (!isItemRecord(item)) return undefined;
+      categoryId = typeof item.categoryId === 'string' ? item.categoryId : '';
+      group = groups.get(categoryId);
+      if (group === undefined) {
+        group = { items: [], ids: new Set() };
+        groups.set(categoryId, group);
+      }
+      if (group.ids!.has(item.id)) continue;
+      group.ids!.add(item.id);
+      stored = assignItemExtras<StoredItem>({ id: item.id, name: item.name }, item, nowMs);
     }
-    if (group.ids.has(item.id)) continue;
-    group.ids.add(item.id);
-    const stored = assignItemExtras<StoredItem>({ id: item.id, name: item.name }, item, nowMs);
     group.items.push(stored);
     if (stored.addedAt !== undefined) heap.add({ stored, categoryId, addedAt: stored.addedAt });
     storedCount += 1;
@@ -189,15 +209,17 @@ function sectionManifests(
   return manifests;
 }
 
-function writeSection(
+/** Writes the section in one transaction; answers the save time written into its manifests. */
+async function writeSection(
   context: SectionSaveContext,
   scope: CatalogScope,
   payload: SectionPayload,
   prepared: PreparedSection,
   isCancelled: () => boolean,
   report: (progress: CatalogSaveProgress) => void,
-): Promise<unknown> {
-  return context.database.transact(
+): Promise<number> {
+  let savedAtMs = 0;
+  await context.database.transact(
     catalogStores,
     'readwrite',
     (transaction) => {
@@ -210,7 +232,8 @@ function writeSection(
       const finish = (): void => {
         report({ stage: 'finalizing', processedItems: total, totalItems: total });
         const manifests = transaction.objectStore('manifests');
-        const records = sectionManifests(scope, prepared, payload.receivedBytes, context.now());
+        savedAtMs = context.now();
+        const records = sectionManifests(scope, prepared, payload.receivedBytes, savedAtMs);
         for (const manifest of records) manifests.put(manifest);
         if (isCancelled()) safeAbort(transaction);
       };
@@ -222,13 +245,16 @@ function writeSection(
         }
         report({ stage: 'indexing', processedItems: writtenItems, totalItems: total });
         const end = Math.min(nextChunk + chunksPerStep, chunks.length);
-        let last: IDBRequest | undefined;
+        let first: IDBRequest | undefined;
         for (; nextChunk < end; nextChunk += 1) {
-          last = chunkStore.put(chunks[nextChunk]);
+          const request = chunkStore.put(chunks[nextChunk]);
+          first ??= request;
           writtenItems += chunks[nextChunk].items.length;
         }
-        if (last === undefined) finish();
-        else last.onsuccess = guarded(transaction, writeChunks);
+        // The next step is issued once the first write of this one has succeeded, so that
+        // the database always has the rest of a step to work on and at most two steps wait.
+        if (first === undefined) finish();
+        else first.onsuccess = guarded(transaction, writeChunks);
       };
 
       report({ stage: 'clearing', processedItems: 0, totalItems: payload.items.length });
@@ -237,6 +263,7 @@ function writeSection(
     },
     saveTimeoutMs,
   );
+  return savedAtMs;
 }
 
 export async function saveSection(
@@ -258,8 +285,9 @@ export async function saveSection(
     if (prepared === undefined) return { kind: 'failed' };
     if (isCancelled()) return { kind: 'cancelled' };
     const report = (progress: CatalogSaveProgress): void => onProgress?.(progress);
-    await writeSection(context, scope, payload, prepared, isCancelled, report);
+    const savedAtMs = await writeSection(context, scope, payload, prepared, isCancelled, report);
     context.caches.invalidate(playlistId, section, 'offline');
+    indexSavedSection(context, scope, prepared.chunks, savedAtMs);
     return { kind: 'saved' };
   } catch (error) {
     return isCancelled() ? { kind: 'cancelled' } : { kind: 'failed', code: storageCodeOf(error) };

@@ -12,7 +12,7 @@ import {
   type CatalogScope,
   type StoredItem,
 } from './catalogRecords';
-import { minimumQueryLength, searchByName, searchPageSize } from './catalogSearch';
+import { searchByName, searchPageSize } from './catalogSearch';
 import type { CatalogItem, CatalogSection, NumberMatch } from '../../shared/catalog';
 
 const walkStores = ['manifests', 'chunks', 'contents'] as const;
@@ -74,23 +74,23 @@ export interface SectionWalkContext {
 
 /**
  * Up to 16 items whose folded names contain the folded query, each id once (under its first
- * category in key order), after passing over `skip` distinct matches.
+ * category in key order), after passing over `skip` distinct matches, by walking every record
+ * of the section. With an allowance, matches in other categories are passed over uncounted,
+ * their ids still met, so the answer is the walk's answer filtered afterwards.
  */
-export async function searchOfflineSection(
+export async function walkSearchSection(
   context: SectionWalkContext,
-  playlistId: string,
-  section: CatalogSection,
+  scope: CatalogScope,
   foldedQuery: string,
-  skip: number,
+  skipCount: number,
   cancellation: Cancellation,
+  allow?: (categoryId: string) => boolean,
 ): Promise<CatalogItem[]> {
-  if (foldedQuery.length < minimumQueryLength) return [];
-  const skipCount = Number.isFinite(skip) ? Math.max(0, Math.floor(skip)) : 0;
-  const scope: CatalogScope = { playlistId, section, mode: 'offline' };
   const nowMs = context.now();
   const answer: CatalogItem[] = [];
   await context.database.transact(walkStores, 'readonly', (transaction) => {
     const seen = new Set<string>();
+    let counted = 0;
     walkUsableSection(
       transaction,
       scope,
@@ -98,10 +98,13 @@ export async function searchOfflineSection(
       nowMs,
       cancellation,
       () => (categoryId, items) => {
+        const allowed = allow === undefined || allow(categoryId);
         for (const match of searchByName(items, foldedQuery, Infinity, 0)) {
           if (seen.has(match.id)) continue;
           seen.add(match.id);
-          if (seen.size <= skipCount) continue;
+          if (!allowed) continue;
+          counted += 1;
+          if (counted <= skipCount) continue;
           answer.push(toCatalogItem(match, categoryId, nowMs));
           if (answer.length >= searchPageSize) return false;
         }
@@ -110,6 +113,49 @@ export async function searchOfflineSection(
     );
   });
   return cancellation.aborted ? [] : answer;
+}
+
+/** Chunks read per request when a whole section is read for its names. */
+const chunksPerRead = 24;
+
+/**
+ * Reads the section manifest and, when `onManifest` accepts it, visits every chunk in key
+ * order with its key, reading them in batches. Invalid chunks abort the transaction.
+ */
+export function walkSectionChunks(
+  transaction: IDBTransaction,
+  scope: CatalogScope,
+  cacheHours: number,
+  onManifest: (manifest: CatalogManifest | undefined, expiresAtMs: number) => boolean,
+  visit: (categoryId: string, key: IDBValidKey, items: readonly StoredItem[]) => void,
+): void {
+  const store = transaction.objectStore('chunks');
+  const whole = scopeRange(scope);
+  const readFrom = (range: IDBKeyRange): void => {
+    const keys = store.getAllKeys(range, chunksPerRead);
+    const values = store.getAll(range, chunksPerRead);
+    // Requests of one transaction answer in order: the second sees both results.
+    values.onsuccess = guarded(transaction, () => {
+      const records: unknown[] = values.result;
+      for (let at = 0; at < records.length; at += 1) {
+        const record = records[at];
+        if (!isPlainObject(record) || typeof record.categoryId !== 'string') continue;
+        const items = chunkItems(record);
+        if (items === undefined) {
+          safeAbort(transaction);
+          return;
+        }
+        visit(record.categoryId, keys.result[at], items);
+      }
+      if (records.length < chunksPerRead) return;
+      const last = keys.result[records.length - 1];
+      readFrom(IDBKeyRange.bound(last, whole.upper, true, false));
+    });
+  };
+  readManifestWithExpiry(transaction, scope, 'section', '', cacheHours, (manifest, expiresAtMs) => {
+    const valid = isCatalogManifest(manifest) ? manifest : undefined;
+    if (onManifest(valid, expiresAtMs)) readFrom(whole);
+  });
 }
 
 /** How many content records of the category lie before the position in received order. */

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createCancellation } from '../../shared/types';
 import { openCatalogDatabase, type CatalogDatabase } from './catalogDatabase';
 import { createCatalogStore, type CatalogStoreOptions } from './catalogStore';
+import { isMarkedNormalized } from './catalogRecords';
 import {
   generateCategories,
   generateItems,
@@ -11,6 +12,8 @@ import {
   writeRaw,
 } from '../../testing/catalogTestKit';
 import { msPerHour, type CatalogItem, type CatalogSaveProgress } from '../../shared/catalog';
+import { streamProviderList } from '../provider/providerList';
+import { parseStreamRow } from '../provider/providerRows';
 
 const t0 = Date.UTC(2024, 0, 15);
 
@@ -182,6 +185,91 @@ describe('offline section save and read-back', () => {
     if (y.kind === 'found') expect(y.value.items[0]).not.toHaveProperty('addedAt');
   });
 
+  it('stores the items of the streamed loader exactly as the same items given plainly', async () => {
+    // Rows whose fields the row parser normalises: icons, digit texts, duplicates, no category.
+    const rows = Array.from({ length: 700 }, (_, index) => ({
+      stream_id: index % 50 === 49 ? index - 1 : index,
+      name: `${index % 3 ? 'Chaîne' : 'Film'} ${index}`,
+      category_id: index % 4 === 0 ? undefined : String(index % 3),
+      stream_icon:
+        index % 5 === 0
+          ? `HTTP://Img.Example/${index}.png`
+          : index % 5 === 1
+            ? `http://img.example/a b/${index}.png`
+            : `http://img.example/${index}.png`,
+      num: index % 2 ? String(index + 1) : index + 1,
+      rating: index % 7 === 0 ? '7.5' : 11,
+      added: String(Math.floor(t0 / 1000) - index),
+    }));
+    const body = new TextEncoder().encode(JSON.stringify(rows));
+    const streamed = await streamProviderList({
+      url: 'memory:',
+      playlistId: 'p1',
+      cancellation: createCancellation(),
+      onProgress: () => undefined,
+      fetchRequest: async () => new Response(body),
+      parseRow: (row) => parseStreamRow(row, 'live', undefined, t0),
+    });
+    if (streamed.kind !== 'loaded') throw new Error(streamed.kind);
+    // The loader's list takes the save's copying path; its plain copy the checking one.
+    expect(isMarkedNormalized(streamed.payload.items)).toBe(true);
+    const fromLoader = setup();
+    const plain = setup();
+    const categories = [{ id: '2', name: 'Two' }];
+    expect(await fromLoader.store.save('p1', 'live', { ...streamed.payload, categories })).toEqual({
+      kind: 'saved',
+    });
+    const copied = JSON.parse(JSON.stringify(streamed.payload.items)) as CatalogItem[];
+    expect(
+      await plain.store.save('p1', 'live', { ...streamed.payload, items: copied, categories }),
+    ).toEqual({ kind: 'saved' });
+    for (const name of ['chunks', 'manifests', 'categories']) {
+      const loaderRecords = await readAllRecords(fromLoader.factory, name);
+      expect(loaderRecords.length).toBeGreaterThan(0);
+      expect(loaderRecords).toEqual(await readAllRecords(plain.factory, name));
+    }
+  });
+
+  it('downloads a list with a 50 MB channel name and stores the name cut to 1,024', async () => {
+    const name = 'Ω'.repeat(50_000_000);
+    const text = `[{"stream_id":1,"name":"${name}"},{"stream_id":2,"name":"Short"}]`;
+    const body = new TextEncoder().encode(text);
+    const streamed = await streamProviderList({
+      url: 'memory:',
+      playlistId: 'p1',
+      cancellation: createCancellation(),
+      onProgress: () => undefined,
+      fetchRequest: async () => new Response(body),
+      parseRow: (row) => parseStreamRow(row, 'live', undefined, t0),
+      yieldToEventLoop: () => Promise.resolve(),
+    });
+    if (streamed.kind !== 'loaded') throw new Error(streamed.kind);
+    const harness = setup();
+    expect(await harness.store.save('p1', 'live', streamed.payload)).toEqual({ kind: 'saved' });
+    const page = await harness.store.loadCategory('p1', 'live', 'offline', '', 0, 60, t0);
+    if (page.kind !== 'found') throw new Error(page.kind);
+    expect(page.value.items.map((item) => item.name.length)).toEqual([1_024, 5]);
+    expect(page.value.items[0].name).toBe('Ω'.repeat(1_024));
+  }, 60_000);
+
+  it('checks a streamed list again once it was changed after loading', async () => {
+    const streamed = await streamProviderList({
+      url: 'memory:',
+      playlistId: 'p1',
+      cancellation: createCancellation(),
+      onProgress: () => undefined,
+      fetchRequest: async () => new Response('[{"stream_id":1,"name":"A"}]'),
+      parseRow: (row) => parseStreamRow(row, 'live', undefined, t0),
+    });
+    if (streamed.kind !== 'loaded') throw new Error(streamed.kind);
+    const { items } = streamed.payload;
+    items.push({ id: '', name: 'no id' });
+    const harness = setup();
+    expect(
+      await harness.store.save('p1', 'live', { ...streamed.payload, itemCount: items.length }),
+    ).toEqual({ kind: 'failed' });
+  });
+
   it.each([
     ['another playlist id', { ...payloadOf('p2', categoryItems('c', 2)) }],
     [
@@ -328,9 +416,14 @@ describe('page reads', () => {
     expect(await harness.store.loadCategory('p1', 'live', 'offline', 'c', 250, 60, t0)).toEqual({
       kind: 'invalid',
     });
-    // A query that matches nothing walks into the damaged chunk.
+    // Without a name index in memory, a query that matches nothing walks into the damaged
+    // chunk while building one; with the index, a query answered from that chunk reads it.
+    const cold = createCatalogStore(() => harness.factory, { now: () => t0 });
     await expect(
-      harness.store.searchSection('p1', 'live', 'zzz', 0, createCancellation()),
+      cold.searchSection('p1', 'live', 'zzz', 0, createCancellation()),
+    ).rejects.toMatchObject({ code: 'CATALOG_STORAGE_FAILED' });
+    await expect(
+      harness.store.searchSection('p1', 'live', 'c item 260', 0, createCancellation()),
     ).rejects.toMatchObject({ code: 'CATALOG_STORAGE_FAILED' });
     expect((await harness.store.load('p1', 'live')).kind).toBe('invalid');
   });

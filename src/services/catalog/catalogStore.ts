@@ -14,8 +14,10 @@ import { createCatalogCaches } from './catalogCaches';
 import { loadCategoryList, saveCategoryList } from './catalogCategoryLists';
 import { loadCategoryPage, saveOnlineCategory } from './catalogCategoryItems';
 import { loadRecentItems, loadSectionSummary, loadWholeSection } from './catalogSectionReads';
-import { saveSection, yieldWithTimer } from './catalogSectionSave';
-import { findInOfflineSection, searchOfflineSection } from './catalogSectionWalk';
+import { saveSection } from './catalogSectionSave';
+import { yieldToEventLoop } from './eventLoopYield';
+import { searchOfflineSection } from './catalogSectionSearch';
+import { findInOfflineSection } from './catalogSectionWalk';
 import type { CatalogRemoveResult, CatalogStore } from '../../shared/catalog';
 
 export const defaultCacheHours = 168;
@@ -28,7 +30,7 @@ export interface CatalogStoreOptions {
   now?: () => number;
   /** An already opened database; made over `getFactory` when not given. */
   database?: CatalogDatabase;
-  /** How the section save yields while grouping; a 0 ms timer by default. */
+  /** How the section save yields while grouping; the platform's quickest yield by default. */
   yieldToEventLoop?: () => Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export function createCatalogStore(
     caches,
     now,
     cacheHours: () => cacheHours,
-    yieldToEventLoop: options.yieldToEventLoop ?? yieldWithTimer,
+    yieldToEventLoop: options.yieldToEventLoop ?? yieldToEventLoop,
   };
 
   async function removePlaylist(playlistId: string): Promise<CatalogRemoveResult> {
@@ -78,8 +80,16 @@ export function createCatalogStore(
     loadSummary(playlistId, section, mode, nowMs, includeExpired) {
       return loadSectionSummary(context, playlistId, section, mode, nowMs, includeExpired);
     },
-    async searchSection(playlistId, section, foldedQuery, skip, cancellation) {
-      return searchOfflineSection(context, playlistId, section, foldedQuery, skip, cancellation);
+    async searchSection(playlistId, section, foldedQuery, skip, cancellation, allowCategory) {
+      return searchOfflineSection(
+        context,
+        playlistId,
+        section,
+        foldedQuery,
+        skip,
+        cancellation,
+        allowCategory,
+      );
     },
     async findByNumber(playlistId, section, channelNumber, cancellation) {
       return findInOfflineSection(context, playlistId, section, channelNumber, cancellation);

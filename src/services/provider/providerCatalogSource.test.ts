@@ -449,6 +449,40 @@ describe('radio detection over HTTP', () => {
     );
   });
 
+  it('lists no radio category for stored stations without a category', async () => {
+    const live = await sourceFor(provider.origin).load(playlistId, 'live', createCancellation());
+    if (live.kind !== 'loaded') throw new Error(live.kind);
+    // As the store keeps it: the station's missing category is the empty id, listed unnamed.
+    const loose = { id: 'loose-fm', name: 'Loose FM', categoryId: '' };
+    const stored: SectionPayload = {
+      ...live.payload,
+      categories: [...(live.payload.categories ?? []), { id: '', name: '' }],
+      items: [...live.payload.items, loose],
+    };
+    const catalogStore = {
+      loadSummary: async () => ({
+        itemCount: 1,
+        receivedBytes: 1,
+        expiresAtMs: Date.now() + 60_000,
+      }),
+      load: async () => ({ kind: 'found' as const, payload: stored }),
+      loadCategories: async () => ({ kind: 'missing' as const }),
+    } as unknown as CatalogStore;
+    const source = sourceFor(provider.origin, { catalogStore });
+    const answer = await source.loadCategories(playlistId, 'radio', createCancellation());
+    if (answer.kind !== 'loaded') throw new Error(answer.kind);
+    expect(answer.categories.map((category) => category.id)).not.toContain('');
+    for (const category of answer.categories) {
+      const stations = await source.loadCategory(
+        playlistId,
+        'radio',
+        category.id,
+        createCancellation(),
+      );
+      expect(ids(stations)).not.toContain(loose.id);
+    }
+  });
+
   it('takes the stored online live categories, and the provider when the store fails', async () => {
     const categories = await sourceFor(provider.origin).loadCategories(
       playlistId,

@@ -311,7 +311,8 @@ export function createProviderCatalogSource(
     const itemsByCategory = new Map<string, CatalogItem[]>();
     for (const item of items) {
       const category = item.categoryId;
-      if (category === undefined || tvIds.has(category)) continue;
+      // The store keeps a missing category as the empty id: such stations have none.
+      if (category === undefined || category === '' || tvIds.has(category)) continue;
       const group = itemsByCategory.get(category);
       if (group) group.push(item);
       else itemsByCategory.set(category, [item]);

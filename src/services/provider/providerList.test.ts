@@ -257,7 +257,7 @@ describe('streamProviderList', () => {
     expect(reports()).toEqual([0, 0, 10, 44, 44, 45]);
   });
 
-  it('gives the event loop back once parsing took 32 ms', async () => {
+  it('gives the event loop back once parsing took 12 ms, without a timer', async () => {
     let clock = 0;
     const monotonic = () => (clock += 5); // every push is measured as 5 ms
     const pieces = [
@@ -265,11 +265,21 @@ describe('streamProviderList', () => {
       ...Array.from({ length: 15 }, (_, i) => `{"id":"${i}","name":"n"},`),
       '{"id":"x","name":"n"}]',
     ];
-    const timeout = vi.spyOn(globalThis, 'setTimeout');
-    const answer = await stream(replyOf(pieces), { monotonic }).answer;
+    let yields = 0;
+    const yieldToEventLoop = async () => {
+      yields += 1;
+    };
+    const answer = await stream(replyOf(pieces), { monotonic, yieldToEventLoop }).answer;
     expect(answer).toMatchObject({ kind: 'loaded', payload: { itemCount: 16 } });
-    // 17 pieces at 5 ms each: a yield after every 7th piece.
-    expect(timeout.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(2);
+    // 17 pieces at 5 ms each: a yield after every 3rd piece.
+    expect(yields).toBe(5);
+
+    // The default yield costs no clamped 0 ms timer.
+    const timeout = vi.spyOn(globalThis, 'setTimeout');
+    clock = 0;
+    const again = await stream(replyOf(pieces), { monotonic }).answer;
+    expect(again).toMatchObject({ kind: 'loaded', payload: { itemCount: 16 } });
+    expect(timeout.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(0);
   });
 
   it('parses a read of several hundred kilobytes in pieces, stopping at a cancellation', async () => {
@@ -277,11 +287,14 @@ describe('streamProviderList', () => {
     const monotonic = () => (clock += 10); // every piece is measured as 10 ms
     const rows = Array.from({ length: 8_000 }, (_, i) => `{"id":"${i}","name":"n"}`);
     const body = encoder.encode(`[${rows.join(',')}]`); // about 190 KB in one read
-    const timeout = vi.spyOn(globalThis, 'setTimeout');
-    const answer = await stream(replyOf([body]), { monotonic }).answer;
+    let yields = 0;
+    const yieldToEventLoop = async () => {
+      yields += 1;
+    };
+    const answer = await stream(replyOf([body]), { monotonic, yieldToEventLoop }).answer;
     expect(answer).toMatchObject({ kind: 'loaded', payload: { itemCount: 8_000 } });
-    // Four pieces of at most 64 KiB at 10 ms each: one yield, after the fourth.
-    expect(timeout.mock.calls.filter(([, delay]) => delay === 0)).toHaveLength(1);
+    // Pieces of at most 64 KiB at 10 ms each: a yield after every second one.
+    expect(yields).toBe(Math.floor(Math.ceil(body.length / 65_536) / 2));
 
     const cancellation = createCancellation();
     let parsed = 0;

@@ -9,6 +9,8 @@ import type {
   ByteProgress,
   ProgressCallback,
 } from '../../shared/catalog';
+import { markNormalizedItems } from '../catalog/catalogRecords';
+import { yieldToEventLoop } from '../catalog/eventLoopYield';
 import { utf8Length } from './accountVerifier';
 import { CodedError, JsonArrayStreamReader } from './jsonArrayStreamReader';
 import { requestText, type RequestFactory } from './requestText';
@@ -16,6 +18,10 @@ import { requestText, type RequestFactory } from './requestText';
 /** A fetch-style request function (the network adapter's `fetchRequest`, or `fetch`). */
 export type FetchRequest = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * A row as an item, or nothing. Its items are in normal form (every field has passed the item
+ * field pickers), so that the loader's list can be saved without deriving them again.
+ */
 export type RowParser = (row: unknown) => CatalogItem | undefined;
 export type RowFilter = (row: unknown, item: CatalogItem) => boolean;
 
@@ -51,6 +57,8 @@ export interface ListTiming {
   now?: () => number;
   /** Monotonic clock in ms for parse time; default performance.now. */
   monotonic?: () => number;
+  /** How parsing gives the event loop back; the platform's quickest yield by default. */
+  yieldToEventLoop?: () => Promise<void>;
 }
 
 export interface StreamListRequest extends ListTiming {
@@ -76,8 +84,11 @@ export const listStallMs = 30_000;
 const watchdogMs = 100;
 const progressWhileDataMs = 200;
 const progressWhileIdleMs = 1000;
-const parseSliceMs = 32;
+/** Decoding and parsing between two yields: short enough to leave room for a frame. */
+const parseSliceMs = 12;
 const parsePieceBytes = 65_536;
+
+const isNonEmptyText = (value: unknown): boolean => typeof value === 'string' && value !== '';
 
 const cancelled = { kind: 'cancelled' } as const;
 const failed = (code: ListFailureCode) => ({ kind: 'failed', code }) as const;
@@ -153,8 +164,6 @@ function createAbort() {
   };
 }
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const defaultMonotonic = () =>
   typeof performance !== 'undefined' ? performance.now() : Date.now();
 
@@ -170,6 +179,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
   const now = request.now ?? Date.now;
   const monotonic = request.monotonic ?? defaultMonotonic;
   const stallMs = request.stallMs ?? listStallMs;
+  const giveWay = request.yieldToEventLoop ?? yieldToEventLoop;
   const transfer = createAbort();
   let bodyReader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   let stalled = false;
@@ -217,6 +227,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
     const ids = new Set<string>();
     let parsed = 0;
     let rejected = 0;
+    let normalForm = true;
     const reader = new JsonArrayStreamReader((row) => {
       const item = parseRow(row);
       if (item === undefined) {
@@ -227,6 +238,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
       if (ids.has(item.id) || (filter !== undefined && !filter(row, item))) return;
       ids.add(item.id);
       items.push(item);
+      if (!isNonEmptyText(item.id) || !isNonEmptyText(item.name)) normalForm = false;
     });
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const decode = (bytes?: Uint8Array) => {
@@ -255,7 +267,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
         if (first || now() - lastReportMs >= progressWhileDataMs) report();
         first = false;
         if (parseMs >= parseSliceMs) {
-          await yieldToEventLoop();
+          await giveWay();
           parseMs = 0;
           if (cancellation.aborted) return cancelled;
         }
@@ -267,6 +279,8 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
     if (parsed === 0 && rejected > 0) return failed('PROVIDER');
     if (totalBytes !== receivedBytes) totalBytes = undefined;
     report();
+    // The row parser's items, each id once: the save need not check them again.
+    if (normalForm) markNormalizedItems(items);
     const payload: SectionPayload = {
       playlistId: request.playlistId,
       items,

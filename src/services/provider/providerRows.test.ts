@@ -186,3 +186,19 @@ describe('parseStreamRows', () => {
     });
   });
 });
+
+describe('long names', () => {
+  const long = (length: number, tail = '') => 'n'.repeat(length - tail.length) + tail;
+
+  it.each([
+    ['at the limit', long(1_024), 1_024],
+    ['one over', long(1_025), 1_024],
+    ['a pair across the cut', long(1_026, '\u{1F4FA}x'), 1_023],
+  ])('cuts item and category names %s', (_case, name, length) => {
+    const item = parseStreamRow({ stream_id: 1, name }, 'live', undefined, nowMs);
+    expect(item?.name).toBe(name.slice(0, length));
+    expect(parseCategoryRows([{ category_id: 1, category_name: name }])?.[0]?.name).toBe(
+      name.slice(0, length),
+    );
+  });
+});

@@ -1,7 +1,7 @@
 /** Turns the provider's category and stream rows into catalogue categories and items. */
 import { pickChannelNumber, pickIconUrl, pickRating } from '../../stores/itemFields';
 import { isPlainObject } from '../../shared/types';
-import { pickAddedAt } from '../catalog/catalogRecords';
+import { markNormalizedItems, pickAddedAt } from '../catalog/catalogRecords';
 import type {
   CatalogCategory,
   CatalogItem,
@@ -10,6 +10,17 @@ import type {
 } from '../../shared/catalog';
 import type { ListFailure, PlainListAnswer, RowFilter } from './providerList';
 import { idText } from './radioNames';
+
+/** Longest item or category name kept, in UTF-16 code units. */
+export const maxNameLength = 1_024;
+
+/** The name cut to 1,024 code units, never between the two halves of a surrogate pair. */
+export function boundedName(name: string): string {
+  if (name.length <= maxNameLength) return name;
+  const code = name.charCodeAt(maxNameLength - 1);
+  const splitsPair = code >= 0xd800 && code <= 0xdbff;
+  return name.slice(0, splitsPair ? maxNameLength - 1 : maxNameLength);
+}
 
 /**
  * The categories of a category list, one per id (a later row replaces an earlier one in its
@@ -28,7 +39,7 @@ export function parseCategoryRows(rows: readonly unknown[]): CatalogCategory[] |
     if (id === undefined || id === '') return undefined;
     const icon =
       row.category_icon === undefined || row.category_icon === null ? row.icon : row.category_icon;
-    const category: CatalogCategory = { id, name };
+    const category: CatalogCategory = { id, name: boundedName(name) };
     const iconUrl = pickIconUrl(icon);
     if (iconUrl !== undefined) category.iconUrl = iconUrl;
     const position = positions.get(id);
@@ -69,7 +80,7 @@ export function parseStreamRow(
   if (categoryId !== undefined && rowCategory !== undefined && rowCategory !== categoryId) {
     return undefined;
   }
-  const item: CatalogItem = { id, name };
+  const item: CatalogItem = { id, name: boundedName(name) };
   const category = categoryId ?? rowCategory;
   if (category !== undefined) item.categoryId = category;
   const iconUrl = pickIconUrl(row.stream_icon, row.cover, row.movie_image);
@@ -109,6 +120,7 @@ export function parseStreamRows(
     items.push(item);
   }
   if (parsed === 0 && answer.rows.length > 0) return { kind: 'failed', code: 'PROVIDER' };
+  markNormalizedItems(items);
   return {
     kind: 'loaded',
     payload: { playlistId, items, itemCount: items.length, receivedBytes: answer.receivedBytes },

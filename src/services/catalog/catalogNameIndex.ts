@@ -1,0 +1,212 @@
+/**
+ * The folded item names of one offline section in one text, in the key order of its chunks,
+ * so that a search finds its matches with text scans and reads only the chunks that hold
+ * them. Each search also leaves where it stopped, so that the next page goes on from there.
+ */
+import { normalizeSearchText, searchPageSize } from './catalogSearch';
+import type { StoredItem } from './catalogRecords';
+
+/** Ends every name in the text; a query holding it is answered by walking the section. */
+export const nameSeparator = '\u0000';
+
+export interface NameIndex {
+  /** Every folded name followed by the separator, entries in key order. */
+  readonly text: string;
+  /** Where each entry's name begins in the text, and the text's length last. */
+  readonly starts: Int32Array;
+  /** For each entry, the first entry with the same id: equal values are the same id. */
+  readonly groups: Int32Array;
+  /** Per chunk in key order: its category, its key and its first entry (then the count). */
+  readonly chunkCategoryIds: readonly string[];
+  readonly chunkKeys: readonly IDBValidKey[];
+  readonly chunkFirstEntry: Int32Array;
+  /** The section manifest it was built for. */
+  readonly savedAtMs: number | undefined;
+  readonly itemCount: number;
+  /** Where the latest searches stopped, by query. */
+  readonly resumes: Map<string, MatchResume>;
+}
+
+/** Where a search stopped: enough to go on, or to go back to any of its answers. */
+export interface MatchResume {
+  allow: CategoryAllowance | undefined;
+  /** Distinct matches passed over before the first answer. */
+  firstCount: number;
+  /** The answers: their entries and how many ids had been met just before each. */
+  answered: { entry: number; seenBefore: number }[];
+  /** Text position after the last entry looked at. */
+  position: number;
+  /** Distinct matches counted when it stopped. */
+  count: number;
+  seen: Set<number>;
+  seenOrder: number[];
+}
+
+/** Which categories count; matches elsewhere are passed over, their ids still met. */
+export type CategoryAllowance = (categoryId: string) => boolean;
+
+const resumesKept = 8;
+
+export interface NameIndexBuilder {
+  addChunk(categoryId: string, key: IDBValidKey, items: readonly StoredItem[]): void;
+  readonly itemCount: number;
+  finish(savedAtMs: number | undefined): NameIndex;
+}
+
+export function createNameIndexBuilder(): NameIndexBuilder {
+  const names: string[] = [];
+  const starts: number[] = [];
+  const groups: number[] = [];
+  const firstEntryById = new Map<string, number>();
+  const chunkCategoryIds: string[] = [];
+  const chunkKeys: IDBValidKey[] = [];
+  const chunkFirstEntry: number[] = [];
+  let length = 0;
+  return {
+    addChunk(categoryId, key, items) {
+      chunkCategoryIds.push(categoryId);
+      chunkKeys.push(key);
+      chunkFirstEntry.push(starts.length);
+      for (const item of items) {
+        const entry = starts.length;
+        const folded = normalizeSearchText(item.name);
+        starts.push(length);
+        names.push(folded);
+        length += folded.length + 1;
+        let group = firstEntryById.get(item.id);
+        if (group === undefined) {
+          group = entry;
+          firstEntryById.set(item.id, entry);
+        }
+        groups.push(group);
+      }
+    },
+    get itemCount() {
+      return starts.length;
+    },
+    finish(savedAtMs) {
+      const count = starts.length;
+      starts.push(length);
+      chunkFirstEntry.push(count);
+      return {
+        text: names.join(nameSeparator) + (count > 0 ? nameSeparator : ''),
+        starts: Int32Array.from(starts),
+        groups: Int32Array.from(groups),
+        chunkCategoryIds,
+        chunkKeys,
+        chunkFirstEntry: Int32Array.from(chunkFirstEntry),
+        savedAtMs,
+        itemCount: count,
+        resumes: new Map(),
+      };
+    },
+  };
+}
+
+/** The last index in the sorted list whose value is at most the given one. */
+function lastAtMost(values: Int32Array, value: number, end = values.length): number {
+  let low = 0;
+  let high = end - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (values[middle] <= value) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+export function chunkOfEntry(index: NameIndex, entry: number): number {
+  return lastAtMost(index.chunkFirstEntry, entry, index.chunkCategoryIds.length);
+}
+
+/** The state a search with this skip count starts from: resumed when it can be. */
+function startingPoint(
+  index: NameIndex,
+  query: string,
+  skip: number,
+  allow: CategoryAllowance | undefined,
+): MatchResume {
+  const resume = index.resumes.get(query);
+  if (resume !== undefined && resume.allow === allow) {
+    index.resumes.delete(query);
+    const step = skip - resume.firstCount;
+    if (step >= 0 && step < resume.answered.length) {
+      // Back to the answer that becomes the first one: forget the ids met from there on.
+      const { entry, seenBefore } = resume.answered[step];
+      for (let at = seenBefore; at < resume.seenOrder.length; at += 1)
+        resume.seen.delete(resume.seenOrder[at]);
+      resume.seenOrder.length = seenBefore;
+      resume.position = index.starts[entry];
+      resume.count = skip;
+      return resume;
+    }
+    if (step >= 0 && skip === resume.count) return resume;
+  }
+  return {
+    allow,
+    firstCount: skip,
+    answered: [],
+    position: 0,
+    count: 0,
+    seen: new Set(),
+    seenOrder: [],
+  };
+}
+
+/**
+ * The entries of the first `limit` distinct matches after `skip` of them, in key order, each
+ * id once (at its first match); with an allowance, matches in other categories are passed
+ * over but their ids are still met. Remembers where it stopped.
+ */
+export function findNameMatches(
+  index: NameIndex,
+  query: string,
+  skip: number,
+  allow?: CategoryAllowance,
+  limit = searchPageSize,
+): number[] {
+  const state = startingPoint(index, query, skip, allow);
+  const { text, starts, groups } = index;
+  const { seen, seenOrder } = state;
+  const allowed = allow ? new Int8Array(index.chunkCategoryIds.length) : undefined;
+  const answered: MatchResume['answered'] = [];
+  let position = state.position;
+  let count = state.count;
+  while (answered.length < limit) {
+    const found = text.indexOf(query, position);
+    if (found < 0) {
+      position = text.length;
+      break;
+    }
+    const entry = lastAtMost(starts, found, starts.length - 1);
+    position = starts[entry + 1];
+    const group = groups[entry];
+    if (seen.has(group)) continue;
+    const seenBefore = seenOrder.length;
+    seen.add(group);
+    seenOrder.push(group);
+    if (allow && allowed) {
+      const chunk = chunkOfEntry(index, entry);
+      if (allowed[chunk] === 0) allowed[chunk] = allow(index.chunkCategoryIds[chunk]) ? 1 : -1;
+      if (allowed[chunk] < 0) continue;
+    }
+    count += 1;
+    if (count <= skip) continue;
+    answered.push({ entry, seenBefore });
+  }
+  while (index.resumes.size >= resumesKept) {
+    const oldest = index.resumes.keys().next();
+    if (oldest.done) break;
+    index.resumes.delete(oldest.value);
+  }
+  index.resumes.set(query, {
+    allow,
+    firstCount: skip,
+    answered,
+    position,
+    count,
+    seen,
+    seenOrder,
+  });
+  return answered.map((answer) => answer.entry);
+}
