@@ -245,16 +245,15 @@ async function writeSection(
         }
         report({ stage: 'indexing', processedItems: writtenItems, totalItems: total });
         const end = Math.min(nextChunk + chunksPerStep, chunks.length);
-        let first: IDBRequest | undefined;
+        let last: IDBRequest | undefined;
         for (; nextChunk < end; nextChunk += 1) {
-          const request = chunkStore.put(chunks[nextChunk]);
-          first ??= request;
+          last = chunkStore.put(chunks[nextChunk]);
           writtenItems += chunks[nextChunk].items.length;
         }
-        // The next step is issued once the first write of this one has succeeded, so that
-        // the database always has the rest of a step to work on and at most two steps wait.
-        if (first === undefined) finish();
-        else first.onsuccess = guarded(transaction, writeChunks);
+        // The next step starts once the last write of this one has succeeded, so that one
+        // step never queues more than its own writes.
+        if (last === undefined) finish();
+        else last.onsuccess = guarded(transaction, writeChunks);
       };
 
       report({ stage: 'clearing', processedItems: 0, totalItems: payload.items.length });
