@@ -4,6 +4,7 @@
  * (language choice, playlist form, home tiles), so that the root is tested without the real
  * screens' own behaviour.
  */
+import { useEffect } from 'preact/hooks';
 import type { BuildInfo, UiLanguage } from '../shared/types';
 import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
@@ -13,6 +14,8 @@ import { catalogSections } from '../shared/catalog';
 import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory, LiveFormat } from '../shared/player';
 import type { LiveChannelEntry } from '../stores/liveChannelEntry';
+import type { VodSource } from '../services/vod/vodSource';
+import type { VodLibraryStore } from '../stores/vodLibraryStore';
 import {
   supportedLanguages,
   type PlaylistDraft,
@@ -26,6 +29,8 @@ import { TvButton } from '../ui/TvButton';
 import { TvTextField } from '../ui/TvTextField';
 import type { PreferenceTarget, SubmissionPhase } from '../shared/screens';
 import type { PlaylistFieldErrors } from './onboarding/onboardingState';
+import type { CategoryManagerScreenProps } from '../screens/categories/categoryManagerProps';
+import type { RadioScreenProps } from '../screens/radio/radioScreenProps';
 import type { RegisterBack } from '../shared/back';
 import {
   PlaceholderTitle,
@@ -255,6 +260,56 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
       <PlaceholderTitle name="Live TV" />
       {props.initialChannel ? <p>{props.initialChannel.channel.name}</p> : null}
       <TvButton id="live-history">History</TvButton>
+    </section>
+  );
+}
+
+// --- Movies and series browser --------------------------------------------------------
+
+export interface VodBrowserProps extends ViewingScreenProps, LockedCategoryProps {
+  section: 'movies' | 'series';
+  source?: VodSource;
+  library?: VodLibraryStore;
+  createPlayer?: PlayerFactory | null;
+}
+
+export function VodBrowser(props: VodBrowserProps) {
+  return (
+    <section class="screen-placeholder" data-placeholder={props.section}>
+      <PlaceholderTitle name={props.section === 'movies' ? 'Movies' : 'Series'} />
+      <TvButton id="vod-history">History</TvButton>
+    </section>
+  );
+}
+
+// --- Category manager --------------------------------------------------------------
+
+export type { CategoryManagerScreenProps };
+
+export function CategoryManagerScreen(props: CategoryManagerScreenProps) {
+  const { registerBack, onBack } = props;
+  useEffect(() => {
+    registerBack(() => {
+      onBack();
+      return true;
+    });
+    return () => registerBack();
+  }, [registerBack, onBack]);
+  return (
+    <section class="screen-placeholder" data-placeholder="category-manager">
+      <PlaceholderTitle name="Category manager" />
+      <p>{props.playlist.name}</p>
+      <TvButton id="catmgr-tab-live">live</TvButton>
+    </section>
+  );
+}
+
+// --- Radio -------------------------------------------------------------------------
+
+export function RadioScreen(_props: RadioScreenProps) {
+  return (
+    <section class="screen-placeholder" data-placeholder="radio">
+      <PlaceholderTitle name="Radio" />
     </section>
   );
 }

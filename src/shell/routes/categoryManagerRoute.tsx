@@ -3,12 +3,16 @@
  * Leaving it returns focus to that playlist's categories button.
  */
 import { playlistCategoriesFocusId } from '../pinRequests';
-import { CategoryManagerScreen, type CategoryManagerScreenProps } from './pendingScreens';
+import {
+  CategoryManagerScreen,
+  type CategoryManagerScreenProps,
+} from '../../screens/categories/CategoryManagerScreen';
+import type { PlaylistSummary } from '../../stores/playlistTypes';
 import type { Route, RouteContext } from './routeContext';
 
 export function categoryManagerProps(
   context: RouteContext,
-  playlist: CategoryManagerScreenProps['playlist'],
+  playlist: PlaylistSummary,
 ): CategoryManagerScreenProps {
   const { services, manager } = context;
   const { onboarding } = services;
@@ -20,7 +24,8 @@ export function categoryManagerProps(
     catalog: services.catalog,
     networkAllowed: context.gates.categoryManagerNetwork,
     registerBack: context.registerBack,
-    onRulesChanged: context.unlocks.clearUnlocks,
+    // The filter is rebuilt from the stored rules, so the saved ones need not be passed on.
+    onRulesChanged: () => context.unlocks.clearUnlocks(),
     onDownloadSection: (id, wanted) => {
       manager.close();
       if (id === context.snapshot.playlist?.id) {

@@ -3,15 +3,12 @@
  * that screen; the real screen replaces it by changing one import in its route. They render a
  * heading with the screen's name and the few controls that let the flow be walked through.
  */
-import { useEffect } from 'preact/hooks';
 import type { BuildInfo, PlatformTarget, UiLanguage } from '../../shared/types';
 import type { CategoryFilter } from '../../shared/categoryRules';
 import type { BackendSnapshot } from '../../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../../services/catalog/catalogBrowserTypes';
 import type { CatalogManager } from '../../services/catalog/catalogManager';
-import type { CatalogMode, CatalogSection } from '../../shared/catalog';
-import type { PlayerFactory } from '../../shared/player';
-import type { StreamSource } from '../../shared/streamSource';
+import type { CatalogMode } from '../../shared/catalog';
 import type { LiveChannelEntry } from '../../stores/liveChannelEntry';
 import type { PlaylistSummary } from '../../stores/playlistTypes';
 import type { SettingsRecord } from '../../stores/settingsRecord';
@@ -69,40 +66,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
   );
 }
 
-// --- Category manager ----------------------------------------------------------------
-
-export interface CategoryManagerScreenProps {
-  build: BuildInfo;
-  language: UiLanguage;
-  playlist: PlaylistSummary;
-  settings: SettingsStore;
-  catalog: CatalogManager | null;
-  /** The laxer network flag that does not require the home screen. */
-  networkAllowed: boolean;
-  registerBack: RegisterBack;
-  onRulesChanged(): void;
-  onDownloadSection(playlistId: string, section: CatalogSection): void;
-  onBack(): void;
-}
-
-export function CategoryManagerScreen(props: CategoryManagerScreenProps) {
-  const { registerBack, onBack } = props;
-  useEffect(() => {
-    registerBack(() => {
-      onBack();
-      return true;
-    });
-    return () => registerBack();
-  }, [registerBack, onBack]);
-  return (
-    <section class="screen-placeholder" data-placeholder="category-manager">
-      <PlaceholderTitle name="Category manager" />
-      <p>{props.playlist.name}</p>
-      <TvButton id="catmgr-tab-live">live</TvButton>
-    </section>
-  );
-}
-
 // --- Viewing screens -----------------------------------------------------------------
 
 export interface ViewingScreenProps {
@@ -123,33 +86,4 @@ export interface LockedCategoryProps {
   categoryFilter: CategoryFilter;
   /** Asks for the PIN; `onUnlocked` runs once the category is unlocked. */
   onRequestUnlock(category: UnlockableCategory, onUnlocked: () => void): void;
-}
-
-export interface VodBrowserProps extends ViewingScreenProps, LockedCategoryProps {
-  section: 'movies' | 'series';
-  source?: StreamSource;
-  library?: unknown;
-  createPlayer?: PlayerFactory | null;
-}
-
-export function VodBrowser(props: VodBrowserProps) {
-  return (
-    <section class="screen-placeholder" data-placeholder={props.section}>
-      <PlaceholderTitle name={props.section === 'movies' ? 'Movies' : 'Series'} />
-      <TvButton id="vod-history">History</TvButton>
-    </section>
-  );
-}
-
-export interface RadioScreenProps extends ViewingScreenProps {
-  /** The radio factory, or the live one when there is none. */
-  createPlayer: PlayerFactory | null;
-}
-
-export function RadioScreen(_props: RadioScreenProps) {
-  return (
-    <section class="screen-placeholder" data-placeholder="radio">
-      <PlaceholderTitle name="Radio" />
-    </section>
-  );
 }
