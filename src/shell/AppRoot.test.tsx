@@ -7,8 +7,12 @@ import { createMemoryStorage, type KeyValueStorage } from '../stores/keyValueSto
 import { quotaStorage } from '../testing/storageKit';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import { homeSnapshot, mainPlaylist, mountRoot, nowMs, type MountedRoot } from './rootTestKit';
-import type { LiveTvScreenProps, PlaylistsScreenProps } from './rootTestScreens';
-import type { CategoryManagerScreenProps, SettingsScreenProps } from './routes/pendingScreens';
+import type {
+  CategoryManagerScreenProps,
+  LiveTvScreenProps,
+  PlaylistsScreenProps,
+} from './rootTestScreens';
+import type { SettingsScreenProps } from './routes/pendingScreens';
 
 interface Captured {
   LiveTvScreen?: LiveTvScreenProps;
@@ -35,7 +39,6 @@ vi.mock('./routes/pendingScreens', async (importOriginal) => {
   return {
     ...actual,
     SettingsScreen: keep('SettingsScreen', actual.SettingsScreen),
-    CategoryManagerScreen: keep('CategoryManagerScreen', actual.CategoryManagerScreen),
   };
 });
 
@@ -48,6 +51,18 @@ vi.mock('../screens/home/LanguageScreen', async () => ({
 }));
 vi.mock('../screens/live/LiveTvScreen', async () => ({
   LiveTvScreen: keep('LiveTvScreen', (await import('./rootTestScreens')).LiveTvScreen),
+}));
+vi.mock('../screens/vod/VodBrowser', async () => ({
+  VodBrowser: (await import('./rootTestScreens')).VodBrowser,
+}));
+vi.mock('../screens/categories/CategoryManagerScreen', async () => ({
+  CategoryManagerScreen: keep(
+    'CategoryManagerScreen',
+    (await import('./rootTestScreens')).CategoryManagerScreen,
+  ),
+}));
+vi.mock('../screens/radio/RadioScreen', async () => ({
+  RadioScreen: (await import('./rootTestScreens')).RadioScreen,
 }));
 vi.mock('../screens/playlists/PlaylistsScreen', async () => ({
   PlaylistsScreen: keep('PlaylistsScreen', (await import('./rootTestScreens')).PlaylistsScreen),
@@ -299,7 +314,7 @@ describe('focus placement', () => {
 });
 
 describe('Back', () => {
-  it('steps out of an open section, waits on a loading tile, then asks before leaving', () => {
+  it('steps out of an open section, cancels a loading tile’s download, then asks before leaving', () => {
     const root = mount();
     root.catalog.openSection('radio');
     root.back();
@@ -318,6 +333,8 @@ describe('Back', () => {
     root.focus('catalog-movies');
     root.back();
     expect(root.root.querySelector('.connection-dialog')).toBeNull();
+    expect(root.root.querySelector('#exit-title')).toBeNull();
+    expect(root.catalog.manager.cancel).toHaveBeenCalledWith('movies');
 
     root.focus('catalog-live');
     root.back();
@@ -361,6 +378,61 @@ describe('Back', () => {
     expect(root.root.querySelector('#exit-title')).not.toBeNull();
     root.catalog.openSection(undefined);
     expect(root.root.querySelector('#exit-title')).toBeNull();
+  });
+});
+
+describe('focus after a lost connection', () => {
+  it('gives focus back to the tile that opened the exit dialog, the dialog’s own button aside', () => {
+    const root = mount({ mode: 'online' });
+    root.focus('catalog-movies');
+    root.back();
+    root.focus('exit-cancel');
+    fireWindow('offline');
+    expect(root.root.querySelector('#connection-retry')).not.toBeNull();
+    fireWindow('online');
+    expect(root.root.querySelector('#connection-retry')).toBeNull();
+    expect(root.root.querySelector('#exit-title')).not.toBeNull();
+    root.takeCalls();
+    root.focus('exit-cancel');
+    root.click('exit-cancel');
+    expect(root.takeCalls()).toEqual(['page catalog-movies']);
+  });
+});
+
+describe('Back on the language screen', () => {
+  const language: OnboardingSnapshot = { screen: 'language', language: 'en', saving: false };
+
+  it('asks to exit on a first run, and the cancel returns to the row', () => {
+    const root = mount({ snapshot: language });
+    root.focus('language-fr');
+    root.back();
+    expect(root.root.querySelector('#exit-title')).not.toBeNull();
+    expect(root.onboarding.controller.back).not.toHaveBeenCalled();
+    root.takeCalls();
+    root.click('exit-cancel');
+    expect(root.takeCalls()).toEqual(['page language-fr']);
+    root.back();
+    root.click('exit-confirm');
+    expect(root.onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['home', homeSnapshot],
+    ['the settings', { ...homeSnapshot, screen: 'settings' }],
+  ] as const)('returns when opened from %s', (_name, before) => {
+    const root = mount({ snapshot: before });
+    root.onboarding.publish(language);
+    root.back();
+    expect(root.root.querySelector('#exit-title')).toBeNull();
+    expect(root.onboarding.controller.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again once the playlists page led back to it', () => {
+    const root = mount({ snapshot: language });
+    root.onboarding.publish({ ...homeSnapshot, screen: 'playlist', playlistView: 'hub' });
+    root.onboarding.publish(language);
+    root.back();
+    expect(root.root.querySelector('#exit-title')).not.toBeNull();
   });
 });
 
@@ -464,7 +536,7 @@ describe('category manager downloads', () => {
 
   it('goes back home and opens the section there for the active playlist', () => {
     const root = managerOpen();
-    act(() => captured.CategoryManagerScreen!.onDownloadSection('p1', 'movies'));
+    act(() => captured.CategoryManagerScreen!.onDownloadSection!('p1', 'movies'));
     expect(root.onboarding.controller.back).toHaveBeenCalledTimes(1);
     expect(root.catalog.manager.open).not.toHaveBeenCalled();
     root.onboarding.publish(homeSnapshot);
@@ -474,7 +546,7 @@ describe('category manager downloads', () => {
 
   it('selects another playlist instead', () => {
     const root = managerOpen();
-    act(() => captured.CategoryManagerScreen!.onDownloadSection('p2', 'live'));
+    act(() => captured.CategoryManagerScreen!.onDownloadSection!('p2', 'live'));
     expect(root.onboarding.controller.selectPlaylist).toHaveBeenCalledWith('p2');
     expect(root.placeholder()).toBe('playlists');
     root.onboarding.publish({ ...homeSnapshot, playlist: { ...mainPlaylist, id: 'p2' } });

@@ -6,18 +6,27 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { AppServices } from './serviceSlots';
-import { FocusEngineContext, type FocusEngine } from '../platform/focusEngine';
+import { FocusEngineContext } from '../platform/focusEngine';
 import { getParentalTexts } from '../screens/parental/parentalTexts';
 import { PinDialog } from '../screens/parental/PinDialog';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
 import type { CatalogMode, CatalogSection } from '../shared/catalog';
 import { getUiTexts } from '../ui/uiTexts';
-import { defaultFocusTarget, focusedFocusId, placeFocus, type DialogShown } from './focusPlacement';
+import {
+  defaultFocusTarget,
+  focusedFocusId,
+  offlineReturnId,
+  placeFocus,
+  recordBindingScopes,
+  type DialogShown,
+  type ScopedFocusEngine,
+} from './focusPlacement';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
+import type { OnboardingScreen } from '../shared/screens';
 import { pinDialogTitle } from './pinRequests';
 import { computeRootGates, type RootGates } from './rootGates';
 import type { BackHandler, RegisterBack } from '../shared/back';
-import { runRootBack, withoutInputSuffix } from './rootBack';
+import { languageBackExits, runRootBack, withoutInputSuffix } from './rootBack';
 import { routeScreen, storageErrorText, type RouteContext } from './routes';
 import { ScreenFrame, type FrameVariant } from './ScreenFrame';
 import { NavigationFailedPanel, ConnectionDialog, ExitDialog } from './ShellDialogs';
@@ -85,6 +94,8 @@ export function AppRoot(props: AppServices) {
   const inDialogScope = useRef(false);
   const orphansPruned = useRef(false);
   const lastSection = useRef<CatalogSection | undefined>(undefined);
+  const shownScreen = useRef<OnboardingScreen | undefined>(undefined);
+  const languageOpenedFrom = useRef<OnboardingScreen | undefined>(undefined);
   const backOrder = useRef<() => void>(() => undefined);
 
   // The engine's Back and failure callbacks stay the same for every engine the root makes.
@@ -96,14 +107,16 @@ export function AppRoot(props: AppServices) {
     },
     failure: (): void => setEngineFailed(true),
   });
-  const makeEngine = (): FocusEngine | null => {
+  const makeEngine = (): ScopedFocusEngine | null => {
     try {
-      return createFocus(engineCallbacks.current.back, engineCallbacks.current.failure);
+      return recordBindingScopes(
+        createFocus(engineCallbacks.current.back, engineCallbacks.current.failure),
+      );
     } catch {
       return null;
     }
   };
-  const [engine, setEngine] = useState<FocusEngine | null>(makeEngine);
+  const [engine, setEngine] = useState<ScopedFocusEngine | null>(makeEngine);
   const navigationFailed = engineFailed || engine === null;
 
   // --- Reactions, in order: each hook below declares its own where it is called -------
@@ -119,6 +132,11 @@ export function AppRoot(props: AppServices) {
   const { screen, language } = snapshot;
   const playlistId = snapshot.playlist?.id;
   if (section) lastSection.current = section;
+  // The screen the language screen was opened from decides where Back leads there.
+  if (shownScreen.current !== screen) {
+    if (screen === 'language') languageOpenedFrom.current = shownScreen.current;
+    shownScreen.current = screen;
+  }
 
   // 4. Device identity, then the backend's start-up step.
   const backendStart = useBackendStart(deviceIdentity, backend, onboarding, build);
@@ -225,6 +243,16 @@ export function AppRoot(props: AppServices) {
     const focused = focusedFocusId(document);
     if (focused) remembered.current = withoutInputSuffix(focused);
   }, []);
+  // The exit and PIN dialogs keep the id they give focus back to.
+  const rememberBeforeConnection = () => {
+    const focusedId = focusedFocusId(document);
+    const focusedScope = focusedId === null ? undefined : engine?.scopeOf(focusedId);
+    remembered.current = offlineReturnId({
+      pending: remembered.current,
+      focusedId,
+      ...(focusedScope === undefined ? {} : { focusedScope }),
+    });
+  };
   useConnectivityReactions({
     connectivity,
     catalog,
@@ -233,7 +261,7 @@ export function AppRoot(props: AppServices) {
     mode: browse.mode,
     playlistId,
     onHome: screen === 'home',
-    rememberFocused,
+    rememberFocused: rememberBeforeConnection,
   });
 
   // 17. The focus engine runs while it is the current one.
@@ -261,6 +289,7 @@ export function AppRoot(props: AppServices) {
       language,
       dialog,
       remembered: remembered.current,
+      scopeOf: (focusId) => engine?.scopeOf(focusId),
       target,
       fromDialog: inDialogScope.current,
     });
@@ -293,9 +322,11 @@ export function AppRoot(props: AppServices) {
       pinDialog: current.gates.pinDialog,
       screen: current.snapshot.screen,
       sectionOpen: current.section !== undefined,
+      languageExits: languageBackExits(languageOpenedFrom.current),
       screenBack: screenBack.current,
       focusedId: () => focusedFocusId(document),
       sectionState: (open) => catalog?.snapshot[open],
+      cancelSection: (busy) => catalog?.cancel(busy),
       dismissConnection: connectivity.dismiss,
       closeExit: () => setExitRequested(false),
       cancelPin: pins.cancelPin,

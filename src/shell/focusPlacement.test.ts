@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FocusEngine } from '../platform/focusEngine';
-import { defaultFocusTarget, placeFocus, type DefaultFocusInput } from './focusPlacement';
+import {
+  defaultFocusTarget,
+  offlineReturnId,
+  placeFocus,
+  recordBindingScopes,
+  type DefaultFocusInput,
+} from './focusPlacement';
 
 function target(
   overrides: Partial<DefaultFocusInput> & {
@@ -73,6 +79,16 @@ describe('placing focus', () => {
     return { calls, value: value as unknown as FocusEngine };
   }
 
+  /** Elements in the page, each bound in its scope (or not bound at all). */
+  function pageWith(elements: Record<string, string | null>) {
+    for (const id of Object.keys(elements)) {
+      const button = document.createElement('button');
+      button.setAttribute('data-focus-id', id);
+      document.body.append(button);
+    }
+    return (focusId: string) => elements[focusId] ?? undefined;
+  }
+
   const place = (
     fake: ReturnType<typeof engine>,
     extra: Partial<Parameters<typeof placeFocus>[0]>,
@@ -83,6 +99,7 @@ describe('placing focus', () => {
       language: 'de',
       dialog: null,
       fromDialog: false,
+      scopeOf: () => undefined,
       ...extra,
     });
 
@@ -96,14 +113,24 @@ describe('placing focus', () => {
     expect(document.title).toBe('Tavix Player');
   });
 
-  it('uses the remembered id only while its element exists', () => {
-    const button = document.createElement('button');
-    button.setAttribute('data-focus-id', 'playlist-select-"a"');
-    document.body.append(button);
+  it.each([
+    ['a page element', 'playlist-select-"a"', 'page playlist-select-"a"'],
+    [
+      'an element of a screen’s own confirmation, in its scope',
+      'playlist-delete-cancel-a',
+      'playlist-delete playlist-delete-cancel-a',
+    ],
+    ['an element that is not bound (disabled)', 'catalog-movies', 'page playlist-manual'],
+    ['an element no longer in the page', 'catalog-series', 'page playlist-manual'],
+  ])('restores %s only where the engine can focus it', (_name, remembered, call) => {
+    const scopeOf = pageWith({
+      'playlist-select-"a"': 'page',
+      'playlist-delete-cancel-a': 'playlist-delete',
+      'catalog-movies': null,
+    });
     const fake = engine();
-    place(fake, { remembered: 'playlist-select-"a"', target: 'playlist-manual' });
-    place(fake, { remembered: 'catalog-movies', target: 'catalog-live' });
-    expect(fake.calls).toEqual(['page playlist-select-"a"', 'page catalog-live']);
+    place(fake, { remembered, target: 'playlist-manual', scopeOf });
+    expect(fake.calls).toEqual([call]);
   });
 
   it('leaves a screen that places its own focus alone unless it comes back from a dialog', () => {
@@ -111,5 +138,89 @@ describe('placing focus', () => {
     expect(place(fake, {}).kind).toBe('none');
     expect(place(fake, { fromDialog: true }).kind).toBe('page');
     expect(fake.calls).toEqual(['page undefined']);
+  });
+});
+
+describe('binding scopes', () => {
+  it('answers the scope of each bound id until it is unbound, passing every call on', () => {
+    const calls: string[] = [];
+    const inner = {
+      target: 'android',
+      bind: (_element: HTMLElement, id: string, scope?: string) => {
+        calls.push(`bind ${id} ${scope}`);
+        return () => calls.push(`unbind ${id}`);
+      },
+      enterScope: (scope: string, id?: string) => calls.push(`${scope} ${id}`),
+    } as unknown as FocusEngine;
+    const engine = recordBindingScopes(inner);
+    const element = document.createElement('button');
+    const unbindCancel = engine.bind(element, 'playlist-delete-cancel-a', 'playlist-delete');
+    const unbindTile = engine.bind(element, 'catalog-live');
+    expect(engine.scopeOf('playlist-delete-cancel-a')).toBe('playlist-delete');
+    expect(engine.scopeOf('catalog-live')).toBe('page');
+    unbindCancel();
+    // The same id bound again later is not forgotten by an unbinder called twice.
+    const again = engine.bind(element, 'playlist-delete-cancel-a', 'other');
+    unbindCancel();
+    expect(engine.scopeOf('playlist-delete-cancel-a')).toBe('other');
+    again();
+    unbindTile();
+    expect(engine.scopeOf('catalog-live')).toBeUndefined();
+    engine.enterScope('page', 'catalog-live');
+    expect(engine.target).toBe('android');
+    expect(calls).toEqual([
+      'bind playlist-delete-cancel-a playlist-delete',
+      'bind catalog-live page',
+      'unbind playlist-delete-cancel-a',
+      'bind playlist-delete-cancel-a other',
+      'unbind playlist-delete-cancel-a',
+      'unbind catalog-live',
+      'page catalog-live',
+    ]);
+  });
+});
+
+describe('the id kept when the connection is lost', () => {
+  it.each([
+    ['the focused page element', undefined, 'catalog-movies', 'page', 'catalog-movies'],
+    ['a field, without -input', undefined, 'playlist-host-input', 'page', 'playlist-host'],
+    [
+      'a screen’s own confirmation with nothing pending',
+      undefined,
+      'playlist-delete-cancel-a',
+      'playlist-delete',
+      'playlist-delete-cancel-a',
+    ],
+    [
+      'the exit dialog’s button: the tile it returns to',
+      'catalog-movies',
+      'exit-cancel',
+      'dialog',
+      'catalog-movies',
+    ],
+    [
+      'a PIN key: the locked row that asked',
+      'live-category-news',
+      'pin-key-1',
+      'pin-dialog',
+      'live-category-news',
+    ],
+    [
+      'an unbound element while an id is pending',
+      'catalog-movies',
+      'exit-title',
+      undefined,
+      'catalog-movies',
+    ],
+    ['no focused element', 'catalog-movies', null, undefined, 'catalog-movies'],
+    [
+      'a page element over a stale pending id',
+      'catalog-live',
+      'catalog-radio',
+      'page',
+      'catalog-radio',
+    ],
+  ] as const)('keeps %s', (_name, pending, focusedId, focusedScope, kept) => {
+    expect(offlineReturnId({ pending, focusedId, focusedScope })).toBe(kept);
   });
 });

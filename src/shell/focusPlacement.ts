@@ -1,12 +1,13 @@
 /**
  * Where the root puts focus whenever the screen, a dialog, the open section or the engine
- * changes: a dialog's first button, a remembered id when its element still exists, or the
- * screen's default target.
+ * changes: a dialog's first button, a remembered id in the scope its element is bound in,
+ * or the screen's default target.
  */
 import type { UiLanguage } from '../shared/types';
 import type { FocusEngine } from '../platform/focusEngine';
 import type { CatalogCategory, CatalogSection } from '../shared/catalog';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
+import { withoutInputSuffix } from './rootBack';
 
 export interface DefaultFocusInput {
   readonly onboarding: Pick<OnboardingSnapshot, 'screen' | 'language' | 'focusId' | 'playlistView'>;
@@ -64,6 +65,63 @@ export function hasFocusElement(doc: Document, focusId: string): boolean {
   return false;
 }
 
+/** The scope the root's page elements are bound in; any other scope is a dialog's. */
+export const pageScope = 'page';
+
+/** A focus engine that also answers in which scope an id is bound now. */
+export interface ScopedFocusEngine extends FocusEngine {
+  scopeOf(focusId: string): string | undefined;
+}
+
+/**
+ * Wraps an engine so that the root can tell the scope of a bound element: a remembered
+ * element is restored in its own scope, and the engine refuses it in any other.
+ */
+export function recordBindingScopes(engine: FocusEngine): ScopedFocusEngine {
+  const scopes = new Map<string, string>();
+  return {
+    target: engine.target,
+    onKeyboardHidden: (callback) => engine.onKeyboardHidden(callback),
+    start: () => engine.start(),
+    bind(element, focusId, scope = pageScope) {
+      const unbind = engine.bind(element, focusId, scope);
+      scopes.set(focusId, scope);
+      let bound = true;
+      return () => {
+        if (!bound) return;
+        bound = false;
+        scopes.delete(focusId);
+        unbind();
+      };
+    },
+    focus: (focusId) => engine.focus(focusId),
+    enterScope: (scope, focusId) => engine.enterScope(scope, focusId),
+    handle: (action) => engine.handle(action),
+    dispose: () => engine.dispose(),
+    scopeOf: (focusId) => scopes.get(focusId),
+  };
+}
+
+export interface OfflineCaptureInput {
+  /** The id a dialog or sub-screen is to give focus back to, if one is pending. */
+  readonly pending?: string;
+  readonly focusedId: string | null;
+  /** The scope the focused element is bound in; absent when it is not bound. */
+  readonly focusedScope?: string;
+}
+
+/**
+ * What the root keeps for after the connection dialog. The focused element, unless it
+ * belongs to a dialog (the exit or PIN dialog) while an id is pending: that id is where the
+ * dialog must return focus, and the dialog's own button is gone once it closes.
+ */
+export function offlineReturnId(input: OfflineCaptureInput): string | undefined {
+  const { pending, focusedId, focusedScope } = input;
+  if (focusedId === null) return pending;
+  if (pending !== undefined && focusedScope !== pageScope) return pending;
+  return withoutInputSuffix(focusedId);
+}
+
 export type DialogShown = 'connection' | 'exit' | 'pin' | null;
 
 export interface PlaceFocusInput {
@@ -72,6 +130,8 @@ export interface PlaceFocusInput {
   readonly language: UiLanguage;
   readonly dialog: DialogShown;
   readonly remembered?: string;
+  /** The scope an id is bound in now; absent for an id that is not bound. */
+  scopeOf(focusId: string): string | undefined;
   readonly target?: string;
   /** Whether the last placement left the page in a dialog's scope. */
   readonly fromDialog: boolean;
@@ -79,13 +139,27 @@ export interface PlaceFocusInput {
 
 export type PlaceFocusOutcome =
   | { readonly kind: 'dialog' }
-  | { readonly kind: 'page'; readonly focusId?: string }
+  | { readonly kind: 'page'; readonly scope: string; readonly focusId?: string }
   | { readonly kind: 'none' };
 
 /**
- * Sets the page's language and title, then enters the dialog's scope or the page's with the
- * remembered id (when its element exists) or the target. Without either, the page scope is
- * entered only when coming back from a dialog, so a screen's own request is not undone.
+ * Where a remembered id can be focused: the scope its element is bound in, when the element
+ * is in the page. An element that is not bound (gone, or disabled) cannot take focus.
+ */
+export function rememberedScope(
+  doc: Document,
+  remembered: string | undefined,
+  scopeOf: (focusId: string) => string | undefined,
+): string | undefined {
+  if (remembered === undefined || !hasFocusElement(doc, remembered)) return undefined;
+  return scopeOf(remembered);
+}
+
+/**
+ * Sets the page's language and title, then enters the dialog's scope, or the remembered
+ * element's own scope with it (when the engine can focus it there), or the page's with the
+ * target. Without either, the page scope is entered only when coming back from a dialog, so
+ * a screen's own request is not undone.
  */
 export function placeFocus(input: PlaceFocusInput): PlaceFocusOutcome {
   const { engine, doc, dialog } = input;
@@ -100,9 +174,13 @@ export function placeFocus(input: PlaceFocusInput): PlaceFocusOutcome {
     return { kind: 'dialog' };
   }
   if (dialog === 'pin') return { kind: 'dialog' };
-  const focusId =
-    input.remembered && hasFocusElement(doc, input.remembered) ? input.remembered : input.target;
+  const scope = rememberedScope(doc, input.remembered, input.scopeOf);
+  if (scope !== undefined && input.remembered !== undefined) {
+    engine?.enterScope(scope, input.remembered);
+    return { kind: 'page', scope, focusId: input.remembered };
+  }
+  const focusId = input.target;
   if (focusId === undefined && !input.fromDialog) return { kind: 'none' };
-  engine?.enterScope('page', focusId);
-  return { kind: 'page', focusId };
+  engine?.enterScope(pageScope, focusId);
+  return { kind: 'page', scope: pageScope, focusId };
 }

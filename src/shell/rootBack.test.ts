@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SectionLoadState } from '../services/catalog/sectionLoadState';
-import { runRootBack, tileSection, withoutInputSuffix, type RootBackContext } from './rootBack';
+import {
+  languageBackExits,
+  runRootBack,
+  tileSection,
+  withoutInputSuffix,
+  type RootBackContext,
+} from './rootBack';
 
 const loading: SectionLoadState = {
   kind: 'loading',
@@ -22,8 +28,10 @@ function context(overrides: Partial<RootBackContext> & { focused?: string | null
     pinDialog: false,
     screen: 'home',
     sectionOpen: false,
+    languageExits: false,
     focusedId: () => focused,
     sectionState: (section) => (section === 'movies' ? loading : { kind: 'idle', hasCache: false }),
+    cancelSection: record('cancel'),
     dismissConnection: record('dismiss'),
     closeExit: record('close-exit'),
     cancelPin: record('cancel-pin'),
@@ -47,7 +55,12 @@ describe('the root Back order', () => {
     ['exit dialog before the PIN', { exitDialog: true, pinDialog: true }, 'exit', ['close-exit']],
     ['PIN dialog', { pinDialog: true }, 'pin', ['cancel-pin']],
     ['open section on home', { sectionOpen: true }, 'section', ['browser-back']],
-    ['home tile whose section loads', { focused: 'catalog-movies' }, 'tile-loading', []],
+    [
+      'home tile whose section loads: cancelled, as OK does',
+      { focused: 'catalog-movies' },
+      'tile-cancel',
+      ['cancel movies'],
+    ],
     ['home tile of an idle section', { focused: 'catalog-live' }, 'exit-dialog', ['open-exit']],
     ['home without focus', {}, 'exit-dialog', ['open-exit']],
     [
@@ -57,6 +70,18 @@ describe('the root Back order', () => {
       ['remember playlist-host', 'onboarding-back'],
     ],
     ['settings without focus', { screen: 'settings' }, 'previous', ['onboarding-back']],
+    [
+      'the language screen of a first run',
+      { screen: 'language', languageExits: true, focused: 'language-en' },
+      'exit-dialog',
+      ['open-exit'],
+    ],
+    [
+      'the language screen opened from home',
+      { screen: 'language', focused: 'language-en' },
+      'previous',
+      ['remember language-en', 'onboarding-back'],
+    ],
   ] as const)('%s', (_name, overrides, outcome, calls) => {
     const screenBack = vi.fn(() => false);
     const run = context({ ...overrides, screenBack });
@@ -78,5 +103,17 @@ describe('the root Back order', () => {
     expect(tileSection('home-playlists')).toBeUndefined();
     expect(withoutInputSuffix('playlist-name-input')).toBe('playlist-name');
     expect(withoutInputSuffix('input-playlist')).toBe('input-playlist');
+  });
+});
+
+describe('Back on the language screen', () => {
+  it.each([
+    [undefined, true],
+    ['loading', true],
+    ['playlist', true],
+    ['home', false],
+    ['settings', false],
+  ] as const)('opened from %s asks to exit: %s', (openedFrom, exits) => {
+    expect(languageBackExits(openedFrom)).toBe(exits);
   });
 });

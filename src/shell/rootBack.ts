@@ -1,6 +1,7 @@
 /**
  * The root's Back order: an open dialog first, then the screen's own handler, then a step
- * out of the open section, the exit question on home, the previous screen elsewhere.
+ * out of the open section, the cancel of a download on its tile, the exit question on home
+ * and on a first run's language screen, the previous screen elsewhere.
  */
 import type { SectionLoadState } from '../services/catalog/sectionLoadState';
 import { catalogSections, type CatalogSection } from '../shared/catalog';
@@ -18,16 +19,28 @@ export function tileSection(focusId: string | null): CatalogSection | undefined 
   return catalogSections.find((section) => focusId.startsWith(`catalog-${section}`));
 }
 
+/**
+ * Whether Back on the language screen asks to exit: opened from home or the settings, Back
+ * returns there; on a first run (from start-up or the playlists page) it leads nowhere.
+ */
+export function languageBackExits(openedFrom: OnboardingScreen | undefined): boolean {
+  return openedFrom !== 'home' && openedFrom !== 'settings';
+}
+
 export interface RootBackContext {
   readonly connectionDialog: boolean;
   readonly exitDialog: boolean;
   readonly pinDialog: boolean;
   readonly screen: OnboardingScreen;
   readonly sectionOpen: boolean;
+  /** On the language screen: Back asks to exit (a first run). */
+  readonly languageExits: boolean;
   readonly screenBack?: BackHandler | null;
   /** The focus id of the element that has page focus. */
   focusedId(): string | null;
   sectionState(section: CatalogSection): SectionLoadState | undefined;
+  /** Cancels a section's download, as OK on its tile does. */
+  cancelSection(section: CatalogSection): void;
   dismissConnection(): void;
   closeExit(): void;
   cancelPin(): void;
@@ -39,14 +52,7 @@ export interface RootBackContext {
 
 /** What Back did, for the callers that care (tests, diagnostics of the flow). */
 export type RootBackOutcome =
-  | 'connection'
-  | 'exit'
-  | 'pin'
-  | 'screen'
-  | 'section'
-  | 'tile-loading'
-  | 'exit-dialog'
-  | 'previous';
+  'connection' | 'exit' | 'pin' | 'screen' | 'section' | 'tile-cancel' | 'exit-dialog' | 'previous';
 
 export function runRootBack(context: RootBackContext): RootBackOutcome {
   if (context.connectionDialog) {
@@ -70,7 +76,14 @@ export function runRootBack(context: RootBackContext): RootBackOutcome {
     }
     const section = tileSection(focused);
     const kind = section ? context.sectionState(section)?.kind : undefined;
-    if (kind === 'loading' || kind === 'preparing') return 'tile-loading';
+    if (section && (kind === 'loading' || kind === 'preparing')) {
+      context.cancelSection(section);
+      return 'tile-cancel';
+    }
+    context.openExit();
+    return 'exit-dialog';
+  }
+  if (context.screen === 'language' && context.languageExits) {
     context.openExit();
     return 'exit-dialog';
   }

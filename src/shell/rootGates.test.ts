@@ -91,7 +91,7 @@ describe('root gates', () => {
     ).toBe(false);
   });
 
-  it('shows one dialog at a time: connection, then exit (on home only), then PIN', () => {
+  it('shows one dialog at a time: connection, then exit (home and language), then PIN', () => {
     const all = { exitRequested: true, pinRequested: true };
     const lost = gates({ playlist: undefined }, { ...all, offline: true });
     expect([lost.connectionDialog, lost.exitDialog, lost.pinDialog]).toEqual([true, false, false]);
@@ -99,5 +99,6 @@ describe('root gates', () => {
     expect([home.connectionDialog, home.exitDialog, home.pinDialog]).toEqual([false, true, false]);
     const playlists = gates({ screen: 'playlist' }, all);
     expect([playlists.exitDialog, playlists.pinDialog]).toEqual([false, true]);
+    expect(gates({ screen: 'language' }, all).exitDialog).toBe(true);
   });
 });

@@ -60,7 +60,9 @@ export function computeRootGates(input: RootGateInput): RootGates {
     onboarding.downloadsAllowed === true;
   const connectionDialog =
     offline && !input.connectionDismissed && (mode === 'online' || !onboarding.playlist);
-  const exitDialog = !connectionDialog && input.exitRequested && onboarding.screen === 'home';
+  // Home asks before leaving, and so does the language screen of a first run.
+  const exitScreen = onboarding.screen === 'home' || onboarding.screen === 'language';
+  const exitDialog = !connectionDialog && input.exitRequested && exitScreen;
   return {
     accountError,
     accountBlocked,

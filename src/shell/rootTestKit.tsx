@@ -135,6 +135,7 @@ export function scriptedCatalog(mode: CatalogMode = 'offline') {
     suspend: vi.fn(),
     restoreSummaries: vi.fn(() => Promise.resolve()),
     open: vi.fn(() => Promise.resolve()),
+    cancel: vi.fn(),
     dispose: vi.fn(),
   };
   return {

@@ -1,7 +1,7 @@
 /**
  * The left-hand list of groups and categories: only the rows near the visible part are
  * rendered, a focused row is scrolled a third of the way down when it was hidden, and a row
- * named by the screen is scrolled to and focused once it is rendered.
+ * named by the screen is brought into view the same way and focused once it is rendered.
  */
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FocusEngineContext } from '../../../platform/focusEngine';
@@ -216,9 +216,11 @@ export function VirtualCategoryList({
     if (restoreId === lastRestore.current && focusedHasId) return;
     lastRestore.current = restoreId;
     pendingFocus.current = restoreId;
-    scrollToIndex(index, current.current.rowHeight);
+    // Placed as a focused row is: a row in sight stays put, so that choosing a group does
+    // not scroll the group rows above it out of sight.
+    bringIntoView(index);
     compute();
-  }, [restoreId, indexById, scrollToIndex, compute]);
+  }, [restoreId, indexById, bringIntoView, compute]);
 
   // A pending focus is applied once its row is rendered.
   useEffect(() => {
