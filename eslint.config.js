@@ -5,11 +5,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // The page's layers, from the ground up: a module imports only from its own layer or below.
 const layers = [
-  ['src/shared', ['platform', 'stores', 'services', 'ui', 'screens', 'shell', 'app', 'testing']],
-  ['src/platform', ['services', 'ui', 'screens', 'shell', 'app', 'testing']],
-  ['src/stores', ['services', 'ui', 'screens', 'shell', 'app', 'testing']],
-  ['src/services', ['ui', 'screens', 'shell', 'app', 'testing']],
+  [
+    'src/shared',
+    ['platform', 'stores', 'services', 'ui', 'qr', 'screens', 'shell', 'app', 'testing'],
+  ],
+  ['src/platform', ['services', 'ui', 'qr', 'screens', 'shell', 'app', 'testing']],
+  ['src/stores', ['services', 'ui', 'qr', 'screens', 'shell', 'app', 'testing']],
+  ['src/services', ['ui', 'qr', 'screens', 'shell', 'app', 'testing']],
   ['src/ui', ['screens', 'shell', 'app', 'testing']],
+  // The QR encoder sits beside the UI kit and needs nothing of the page but src/shared.
+  ['src/qr', ['platform', 'stores', 'services', 'ui', 'screens', 'shell', 'app', 'testing']],
   ['src/screens', ['shell', 'app', 'testing']],
   ['src/shell', ['app', 'testing']],
   ['src/app', ['testing']],

@@ -3,12 +3,14 @@ import { defaultPin } from '../shared/buildSettings';
 import type { UiLanguage } from '../shared/types';
 import { shellTexts } from '../shared/shellTexts';
 import { placeholdersOf } from '../ui/fillText';
+import { backendTexts } from './common/backendTexts';
 import { favoriteTexts, getFavoriteTexts } from './common/favorites/favoriteTexts';
 import { searchTexts } from './common/search/searchTexts';
 import { channelEntryTexts, formatChannelEntry, liveTexts } from './live/liveTexts';
 import { fillCount, getParentalTexts, parentalTexts, withCount } from './parental/parentalTexts';
 import { playlistTexts } from './playlists/playlistTexts';
 import { radioTexts } from './radio/radioTexts';
+import { liveFormatTexts, settingsTexts } from './settings/settingsTexts';
 import { vodTexts } from './vod/vodTexts';
 
 const languages: readonly UiLanguage[] = ['en', 'fr', 'es', 'de', 'it'];
@@ -25,6 +27,9 @@ const tables: ReadonlyArray<[string, Table]> = [
   ['parental', parentalTexts],
   ['shell', shellTexts],
   ['vod', vodTexts],
+  ['backend', backendTexts],
+  ['settings', settingsTexts],
+  ['live format', liveFormatTexts],
 ];
 
 /** Every text of a record by its dotted key path; nested records are walked. */

@@ -19,7 +19,7 @@ describe('the layer rule', () => {
     ['src/services/catalog/probe.ts', "import { x } from '../../shell/AppRoot';"],
     ['src/ui/images/probe.ts', "export { x } from '../../screens/live/liveTexts';"],
     ['src/screens/live/probe.ts', "import { x } from '../../shell/shellTexts';"],
-    ['src/shell/routes/probe.ts', "import { x } from '../../app/factories';"],
+    ['src/shell/routes/probe.ts', 'import { x } from "../../app/factories";'],
   ])('flags an upward import in %s', async (filePath, source) => {
     expect(await layerMessages(filePath, `${source}\nexport const y = x;\n`)).toHaveLength(1);
   });
