@@ -7,6 +7,7 @@ import type { UiLanguage } from '../../shared/types';
 import type { Player, PlayerFailureKind, PlayerState } from '../../shared/player';
 import { Icon } from '../../ui/Icon';
 import { TvButton } from '../../ui/TvButton';
+import { drawsBeneathPage, useNativePicture } from '../../ui/nativePicture';
 import { getUiTexts } from '../../ui/uiTexts';
 import { PlayerProgressMark } from '../common/player/PlayerStatusMark';
 import {
@@ -57,6 +58,10 @@ export function LivePreview(props: LivePreviewProps) {
   const showBand =
     !fullscreen && channelId !== undefined && (state === 'playing' || props.rebuffering);
   const showRetry = channelId !== undefined && state !== 'loading' && state !== 'playing';
+  // From the play request until it stops, a native picture lies beneath the frame.
+  const nativePicture =
+    drawsBeneathPage(props.player.current) && channelId !== undefined && state !== 'idle';
+  useNativePicture(nativePicture, fullscreen);
   const frameClass = `live-video-frame${fullscreen ? ' is-fullscreen' : ''}`;
   const messageClass = `live-preview-message${failed ? ' is-error' : ''}${
     props.rebuffering ? ' is-buffering' : ''
