@@ -18,6 +18,12 @@ import {
   type OpenedApp,
   type RemoteKey,
 } from './kit/index.ts';
+import {
+  fillForm as kitFillForm,
+  onScreen as kitOnScreen,
+  typeInField as kitTypeInField,
+  type PlaylistFields,
+} from './kit/roads.ts';
 
 const artefacts = '.test-results/first-road';
 
@@ -55,52 +61,13 @@ async function shot(name: string): Promise<void> {
 
 const text = (selector: string) => page.locator(selector).first().textContent();
 
-/**
- * On the focused field: OK starts editing, the keyboard replaces its text, Enter ends the
- * editing and moves on to the next control.
- */
-async function typeInField(field: string, value: string): Promise<void> {
-  await focusIs(field);
-  await press('ok');
-  const input = page.locator(`#${field}-input`);
-  await expect.poll(() => input.getAttribute('data-editing')).toBe('true');
-  await page.keyboard.press('Control+A');
-  await page.keyboard.type(value);
-  await page.keyboard.press('Enter');
-  await expect.poll(() => input.getAttribute('data-editing')).toBeNull();
-}
-
-/** Types the four fields in order, from the name field to the submit button. */
-async function fillForm(values: {
-  name: string;
-  host: string;
-  username: string;
-  password: string;
-}): Promise<void> {
-  await typeInField('playlist-name', values.name);
-  await typeInField('playlist-host', values.host);
-  await typeInField('playlist-user', values.username);
-  await typeInField('playlist-password', values.password);
-  await focusIs('playlist-add');
-}
+const typeInField = (field: string, value: string) => kitTypeInField(app, field, value);
+const fillForm = (values: PlaylistFields) => kitFillForm(app, values);
 
 const ofType = async (type: string): Promise<HostMessage[]> =>
   (await app.host.messages()).filter((message) => message.type === type);
 
-/**
- * Waits for a screen, then until the page has painted and run the effects that follow a
- * paint, where the root places the focus of a new screen: a key pressed sooner than a person
- * could may be undone by that placement.
- */
-async function onScreen(selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor();
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => resolve()))),
-      ),
-  );
-}
+const onScreen = (selector: string) => kitOnScreen(page, selector);
 
 /** The demo provider's live stream address, with the user name and password encoded. */
 const streamUrl = (channelId: string) =>

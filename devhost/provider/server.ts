@@ -27,6 +27,7 @@ import {
   type DemoFault,
   type FaultTiming,
 } from './faults.ts';
+import { shortEpgReply } from './shortEpg.ts';
 import { serveTestStream } from './testStreams.ts';
 import { createDemoDetails, type DemoDetails } from './vodInfo.ts';
 
@@ -61,6 +62,8 @@ export interface DemoProviderOptions {
   radio?: DemoRadioMode;
   fault?: DemoFault | DemoFaultRule;
   faultTiming?: Partial<FaultTiming>;
+  /** The time the short guide's programmes lie around (epoch ms); the server's clock when absent. */
+  epgNowMs?: number;
 }
 
 export interface DemoProvider {
@@ -232,6 +235,13 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     }
     if (!action) {
       sendJson(res, 200, accountReply());
+      return;
+    }
+    if (action === 'get_short_epg') {
+      const limit = Number(url.searchParams.get('limit') ?? '');
+      const nowSeconds = Math.floor((options.epgNowMs ?? Date.now()) / 1000);
+      const reply = shortEpgReply(catalog, url.searchParams.get('stream_id'), limit, nowSeconds);
+      sendJson(res, 200, reply);
       return;
     }
     const body =

@@ -25,6 +25,8 @@ export interface HostSimConfig {
   /** Origin of the built-in test streams; openApp sets the demo provider's. */
   testStreamOrigin?: string | null;
   player?: PlayerSimConfig;
+  /** Escape at the keyboard arrives as the host's `back` (true by default); false lets the page see it. */
+  escapeIsBack?: boolean;
 }
 
 export interface OpenAppOptions {
@@ -37,17 +39,25 @@ export interface OpenAppOptions {
   /** Script run in the page before its own scripts (e.g. to add a `tizen` global). */
   initScript?: string;
   provider?: DemoProviderOptions | false;
+  /** Installs the page clock at this time (epoch ms) before the page loads; it runs on from there. */
+  clockMs?: number;
 }
 
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'back';
+export type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+export type RemoteKey =
+  'up' | 'down' | 'left' | 'right' | 'ok' | 'back' | 'pageUp' | 'pageDown' | Digit;
 
-const keyNames: Record<Exclude<RemoteKey, 'back'>, string> = {
+const keyNames: Record<Exclude<RemoteKey, 'back' | Digit>, string> = {
   up: 'ArrowUp',
   down: 'ArrowDown',
   left: 'ArrowLeft',
   right: 'ArrowRight',
   ok: 'Enter',
+  pageUp: 'PageUp',
+  pageDown: 'PageDown',
 };
+
+const isDigit = (key: RemoteKey): key is Digit => key.length === 1;
 
 export interface HostMessage {
   type: string;
@@ -66,6 +76,10 @@ export interface OpenedApp {
      * android arrives from the host as a `back` message, elsewhere as the Escape key.
      */
     press(key: RemoteKey, times?: number): Promise<void>;
+    /** A key known only by its key code (a TV key such as yellow, 405), as the browser delivers it. */
+    keyCode(code: number): Promise<void>;
+    /** A key the host forwards: its `remoteKey` message, which the page raises on the window. */
+    remoteKey(key: string, phase?: 'down' | 'up', repeat?: boolean): Promise<void>;
   };
   host: {
     /** Every message the page posted to the host, in order. */
@@ -100,6 +114,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
         ? options.simulator.identity
         : { deviceId: `devhost-android-tv-${randomBytes(6).toString('hex')}` },
   };
+  if (options.clockMs !== undefined) await page.clock.install({ time: options.clockMs });
   await page.addInitScript(`window.__hostSimConfig = ${JSON.stringify(simulator)};`);
   if (options.initScript) await page.addInitScript(options.initScript);
   const params = new URLSearchParams(options.query ?? '');
@@ -130,9 +145,22 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
             if (target === 'android' && options.host !== false) await send({ type: 'back' });
             else await page.keyboard.press('Escape');
           } else {
-            await page.keyboard.press(keyNames[key]);
+            await page.keyboard.press(isDigit(key) ? key : keyNames[key]);
           }
         }
+      },
+      async keyCode(code) {
+        const cdp = await context.newCDPSession(page);
+        try {
+          const key = { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+          await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...key });
+          await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key });
+        } finally {
+          await cdp.detach();
+        }
+      },
+      async remoteKey(key, phase = 'down', repeat = false) {
+        await send({ type: 'remoteKey', key, phase, repeat });
       },
     },
     host: {

@@ -7,7 +7,9 @@ import type { BackendController } from '../services/backend/backendController';
 import { createCatalogManager, type CatalogManager } from '../services/catalog/catalogManager';
 import { createCatalogStore, type FullCatalogStore } from '../services/catalog/catalogStore';
 import type { CatalogMode } from '../shared/catalog';
+import { createShortEpgSource } from '../services/epg/shortEpgSource';
 import { createLiveStreamSource } from '../services/playback/liveStreamSource';
+import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory } from '../shared/player';
 import type { StreamFormat, StreamSource } from '../shared/streamSource';
 import { createAccountRefresher } from '../services/provider/accountRefresher';
@@ -189,6 +191,14 @@ export function createCatalog(
     catalogStore: stores.catalogs,
   });
   return createCatalogManager({ source, store: stores.catalogs, mode });
+}
+
+/** The short programme guide over the shared stores; requests through `createRequest` when given. */
+export function createEpgSource(
+  stores: Pick<SharedStores, 'playlists' | 'credentials'>,
+  createRequest?: RequestFactory,
+): EpgSource {
+  return createShortEpgSource(stores.playlists, stores.credentials, createRequest);
 }
 
 /** Makes native players that resolve through a stream source (the bridge's `forSource`). */

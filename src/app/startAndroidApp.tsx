@@ -7,6 +7,7 @@ import { backendOrigin, createBuildInfo, portalOrigin } from '../shared/buildSet
 import {
   createBootController,
   createCatalog,
+  createEpgSource,
   createFocusFactory,
   createLivePlayerFactory,
   createOnboarding,
@@ -74,7 +75,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
             stores.settings.loadSettings().catalogMode,
             network ?? undefined,
           )}
-          epgSource={null}
+          epgSource={createEpgSource(stores, createRequest)}
           createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
           createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
           vod={createVod(stores, createRequest, nativeVodFactory)}

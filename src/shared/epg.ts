@@ -1,10 +1,10 @@
 /** The short programme guide as the live screen reads it. */
 import type { Cancellation } from './types';
 
-/** A programme of the guide, times in epoch milliseconds. */
+/** A programme of the guide, times in epoch milliseconds; the description may be empty. */
 export interface EpgProgramme {
   readonly title: string;
-  readonly description?: string;
+  readonly description: string;
   readonly startMs: number;
   readonly endMs: number;
 }

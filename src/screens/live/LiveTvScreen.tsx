@@ -248,6 +248,8 @@ export function LiveTvScreen(props: LiveTvScreenProps) {
       language={language}
       {...offset}
       onBack={controller.leaveFullscreen}
+      onZap={controller.zap}
+      {...(state.mode === 'offline' ? { onTune: controller.tune } : {})}
       favorite={currentId !== undefined && view.favoriteIds.has(currentId)}
       onToggleFavorite={controller.toggleCurrentFavorite}
     />

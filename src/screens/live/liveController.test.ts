@@ -40,7 +40,7 @@ async function setup(options: Setup = {}) {
   if (options.favorites) settings.saveLiveFavorites(playlistId, options.favorites);
   const player = scriptedPlayer();
   const engine = { focus: vi.fn<(id: string) => void>(), enterScope: vi.fn() };
-  const page = { focused: null as string | null };
+  const page = { focused: null as string | null, hidden: new Set<string>() };
   const screen = { fullscreen: false };
   const mode = {
     active: false as boolean,
@@ -82,7 +82,7 @@ async function setup(options: Setup = {}) {
     inputs: inputs(),
     page: {
       focusedId: () => page.focused,
-      isShown: () => true,
+      isShown: (focusId: string) => !page.hidden.has(focusId),
       nextFrame: (run) => run(),
     },
     now: () => nowMs,
@@ -451,6 +451,35 @@ describe('returning to the channels', () => {
     // Once only: a later change of the catalogue leaves focus to the placement rule.
     screen.controller.focusAfterReopen();
     expect(screen.engine.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the retry button: the row of the channel', 'live-play-retry', ['live-channel-n1']],
+    ['elsewhere: nothing', 'live-channel-n2', []],
+  ] as const)('a replay from %s gets the focus', async (_name, focused, calls) => {
+    const screen = await setup({ open: 'news' });
+    screen.controller.onCategoryChannel(news[1], 1);
+    screen.player.plays.splice(0);
+    screen.page.focused = focused;
+    screen.engine.focus.mockClear();
+    screen.controller.replayCurrent();
+    expect(screen.plays()).toEqual(['n1']);
+    expect(screen.engine.focus.mock.calls.map(([id]) => id)).toEqual(calls);
+  });
+
+  it('a replay from the retry button whose row is not listed reopens the channel’s page', async () => {
+    const screen = await setup({ history: [entry(news[65], 'News', 60)] });
+    screen.controller.onGroupChannel(news[65], 0);
+    screen.page.focused = 'live-play-retry';
+    screen.page.hidden.add('live-channel-n65');
+    screen.controller.replayCurrent();
+    expect(screen.controller.snapshot.selectedGroup).toBeUndefined();
+    await until(() => screen.browser.snapshot.status === 'ready');
+    expect(screen.browser.snapshot).toMatchObject({ category: { id: 'news' }, offset: 60 });
+    screen.render();
+    screen.engine.focus.mockClear();
+    screen.controller.focusAfterReopen();
+    expect(screen.engine.focus.mock.calls).toEqual([['live-channel-n65']]);
   });
 
   it('an ordinary play in the open category moves no focus after the catalogue changes', async () => {

@@ -30,6 +30,7 @@ import {
   channelTarget,
   isPreviewControl,
   liveFavoriteId,
+  livePlayRetryId,
   liveRetryId,
   liveShowControlsId,
   placementTarget,
@@ -54,14 +55,18 @@ import {
 import {
   cancelZap,
   createZapRecord,
+  findCurrentPlace,
   groupEntryLocation,
   liveChannelOf,
-  livePageSize,
+  pageOffset,
   playChannel,
+  requestZap,
+  tuneToNumber,
   type LivePlayContext,
   type LiveReplay,
   type PlayingLocation,
   type PlayRequest,
+  type ZapContext,
 } from './livePlayback';
 import type { LiveTvScreenProps } from './liveScreenProps';
 import type {
@@ -151,6 +156,7 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
   /** The current channel is focused once its category has opened again. */
   let reopen = false;
   let wasFullscreen = false;
+  let pageHidden = false;
   let lastBackStep: ViewingBackStep | undefined;
 
   const props = () => inputs.props;
@@ -311,6 +317,18 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
 
   const play = (channel: CatalogItem, request?: PlayRequest) =>
     playChannel(context, channel, request);
+
+  const zapContext: ZapContext = {
+    record: zap,
+    reader: {
+      readCategoryPage: (offset, limit, categoryId) =>
+        browser().readCategoryPage(offset, limit, categoryId),
+    },
+    location: () => state().location,
+    currentId: () => state().current?.channel.id,
+    play: (item, location, zapping) => play(item, { location, zap: zapping }),
+    correctLocation: (location) => set({ location }),
+  };
 
   const fullCategory = (category: PlayingLocation['category']): CatalogCategory =>
     snapshotOf().categories.find((entry) => entry.id === category.id) ?? {
@@ -594,7 +612,15 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
     selectSearchResult,
     replayCurrent() {
       const channel = state().current?.channel;
-      if (channel) play(channel);
+      if (!channel) return;
+      // The retry button goes while the channel loads again: focus goes to the row of the
+      // channel that plays, not to whatever neighbour the engine would find.
+      const fromRetry = page.focusedId() === livePlayRetryId;
+      play(channel);
+      if (!fromRetry) return;
+      const row = channelFocusId(channel.id);
+      if (page.isShown(row)) focus(row);
+      else returnToChannels();
     },
     retryCatalog,
     enterFrom,
@@ -733,20 +759,47 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
       if (state().metrics !== noMetrics) set({ metrics: noMetrics });
     },
     prefetchPlayingPage() {
-      const { location, playerState } = state();
-      if (playerState !== 'playing' || !location) return;
-      browser()
-        .readCategoryPage(location.offset, livePageSize, location.category.id)
-        .catch(() => undefined);
+      const { location, playerState, current } = state();
+      if (playerState !== 'playing' || !location || !current) return;
+      // Warms the store for zapping, and corrects a location whose page lacks the channel
+      // (plays from search or recently added record offset 0).
+      const moved = () => state().location !== location || state().current !== current;
+      void findCurrentPlace(zapContext.reader, location, current.channel.id, moved).then(
+        (place) => {
+          const offset = place && pageOffset(place.index);
+          if (offset !== undefined && !moved() && offset !== location.offset) {
+            set({ location: { category: location.category, offset } });
+          }
+        },
+      );
+    },
+    zap(move) {
+      const { current, location } = state();
+      if (!props().playbackAllowed || pageHidden || !current || !location) return;
+      requestZap(zapContext, move);
+    },
+    tune(channelNumber) {
+      return tuneToNumber(
+        {
+          ...zapContext,
+          online: snapshotOf().mode === 'online',
+          playbackAllowed: props().playbackAllowed,
+          hidden: pageHidden,
+          findItemByNumber: (value) => browser().findItemByNumber(value),
+        },
+        channelNumber,
+      );
     },
     resizePlayer() {
       player?.resize();
     },
     pageHidden() {
+      pageHidden = true;
       cancelZap(zap);
       if (props().target !== 'android' && state().playerState === 'playing') pendingReplay = replay;
     },
     pageShown() {
+      pageHidden = false;
       const again = pendingReplay;
       pendingReplay = undefined;
       if (again && again.channelId === state().current?.channel.id && props().playbackAllowed)

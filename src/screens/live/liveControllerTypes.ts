@@ -131,6 +131,10 @@ export interface LiveController extends Observable<LiveSnapshot> {
   leaveFullscreen(): void;
   returnToChannels(): void;
   setProgramme(programme: EpgProgramme | undefined): void;
+  /** Channel up (-1) or down (+1) through the playing category. */
+  zap(move: number): void;
+  /** Plays the channel of a typed number; answers whether one was found. */
+  tune(channelNumber: number): Promise<boolean>;
   /** The screen's Back handler: always consumes Back. */
   handleBack(): boolean;
   /** The step the last Back took (for the screen's tests). */

@@ -7,6 +7,8 @@
 import type { ComponentType } from 'preact';
 import { CatalogActionBar } from '../common/search/CatalogActionBar';
 import { CatalogSearchDialog } from '../common/search/CatalogSearchDialog';
+import { LiveEpgList } from './LiveEpgList';
+import { LiveFullscreenControls } from './LiveFullscreenControls';
 import type { UiLanguage } from '../../shared/types';
 import type { CatalogBrowser } from '../../services/catalog/catalogBrowser';
 import type { CatalogItem } from '../../shared/catalog';
@@ -51,7 +53,7 @@ export interface LiveOverlayProps {
   timezoneOffsetMinutes?: number;
   /** Cancels the zap and leaves full screen. */
   onBack(): void;
-  /** Channel up (-1) or down (+1); given once the screen can zap. */
+  /** Channel up (-1) or down (+1). */
   onZap?(move: number): void;
   /** Tunes to a typed channel number (offline only); answers whether one was found. */
   onTune?(channelNumber: number): Promise<boolean>;
@@ -81,8 +83,10 @@ export interface LiveScreenParts {
   readonly GuideStrip?: ComponentType<LiveGuideProps>;
 }
 
-/** The pieces of the application, filled in as they are built. */
+/** The pieces of the application. */
 export const liveScreenParts: LiveScreenParts = {
   ActionBar: CatalogActionBar,
   SearchDialog: CatalogSearchDialog,
+  Overlay: LiveFullscreenControls,
+  GuideStrip: LiveEpgList,
 };
