@@ -64,7 +64,7 @@ describe('movies', () => {
 
     // OK opens the details place; Back returns to the poster, then the row, then home.
     await app.remote.press('ok');
-    await page.locator('.vod-details-place').waitFor();
+    await page.locator('.vod-details').waitFor();
     await app.remote.press('back');
     await focusIs(page, poster);
     await app.remote.press('back');
@@ -135,7 +135,7 @@ describe('movies', () => {
     await page.locator('[data-focus-id^="catalog-search-result-"]').first().waitFor();
     await focusIs(page, 'catalog-search-result-0');
     await app.remote.press('ok');
-    await page.locator('.vod-details-place').waitFor();
+    await page.locator('.vod-details').waitFor();
     await app.remote.press('back');
     await page.locator('.catalog-search').waitFor();
     expect(await page.locator('#catalog-search-query-input').inputValue()).toBe(query);
@@ -190,7 +190,7 @@ describe('series', () => {
     await expect.poll(() => focusedId(page)).toMatch(/^vod-item-/);
     await app.remote.press('ok');
     await expect
-      .poll(() => page.locator('.vod-details-place').getAttribute('data-details'))
+      .poll(() => page.locator('.vod-details').getAttribute('data-details'))
       .toBe('series');
     await app.remote.press('back');
     await expect.poll(() => focusedId(page)).toMatch(/^vod-item-/);

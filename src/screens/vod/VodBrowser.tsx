@@ -28,7 +28,7 @@ import {
   type VodInputs,
   type VodPage,
 } from './vodBrowserController';
-import { VodDetailsPlace } from './VodDetailsPlace';
+import { VodDetails } from './VodDetails';
 import { VodPosterGrid } from './VodPosterGrid';
 import { TvButton } from '../../ui/TvButton';
 import { getVodTexts } from './vodTexts';
@@ -42,7 +42,7 @@ export const vodFocusedTitleId = 'vod-focused-title';
 export const vodBrowserParts: VodBrowserParts = {
   ActionBar: CatalogActionBar,
   SearchDialog: CatalogSearchDialog,
-  Details: VodDetailsPlace,
+  Details: VodDetails,
 };
 
 function screenPage(title: RefObject<HTMLElement>): VodPage {
