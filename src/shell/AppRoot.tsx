@@ -31,7 +31,7 @@ import { routeScreen, storageErrorText, type RouteContext } from './routes';
 import { ScreenFrame, type FrameVariant } from './ScreenFrame';
 import { NavigationFailedPanel, ConnectionDialog, ExitDialog } from './ShellDialogs';
 import { getShellTexts } from '../shared/shellTexts';
-import { SubtitlePreferencesContext } from './subtitlePreferences';
+import { SubtitlePreferencesContext } from '../screens/common/player/subtitlePreferences';
 import { useBackendStart } from './useBackendStart';
 import { useConnectivity, useConnectivityReactions } from './useConnectivity';
 import { useLastChannelStart } from './useLastChannelStart';

@@ -13,7 +13,7 @@ import {
   subtitlePreferencesOf,
   type SettingsSaver,
   type SubtitlePreferences,
-} from './subtitlePreferences';
+} from '../screens/common/player/subtitlePreferences';
 
 export interface SettingsRecordState {
   readonly record: SettingsRecord;
