@@ -635,6 +635,125 @@ describe('fault modes', () => {
   });
 });
 
+describe('the web portal', () => {
+  /** A booted device with a web access, and the secret the TV decrypted. */
+  async function withAccess() {
+    const who = await booted();
+    const key = await tvKey();
+    const body = (await webAccess(who, key, randomUUID())).body as AccessBody;
+    return { who, key, secret: await decrypt(key, body.encryptedSecret.ciphertext) };
+  }
+
+  const portal = async (action: string, body: unknown, headers: Record<string, string> = {}) =>
+    reply(
+      await fetch(`${backend.origin}/portal/v1/${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }),
+    );
+
+  const entry = {
+    name: 'Phone',
+    hostUrl: 'http://127.0.0.1:4311',
+    username: 'demo',
+    password: 'pw-1',
+  };
+
+  it('lists, adds and deletes the device playlists with a valid secret, raising the revision', async () => {
+    const { who, secret } = await withAccess();
+    await create(who, 0, playlist('tv-1'));
+    const listed = await portal('list', { mac: who.mac, secret });
+    expect(listed.body).toEqual({
+      revision: 1,
+      playlists: [expect.objectContaining({ id: 'tv-1', name: 'Salon', username: 'demo' })],
+    });
+    // The portal never hands out a password.
+    expect(listed.text).not.toContain('tavix-demo');
+
+    const added = await portal('add', { mac: who.mac.toLowerCase(), secret, playlist: entry });
+    expect(added.status).toBe(201);
+    expect(added.text).not.toContain('pw-1');
+    const { id } = (added.body as { playlist: { id: string } }).playlist;
+    expect((await sync(who, 1)).body).toMatchObject({
+      revision: 2,
+      playlists: [{ id: 'tv-1' }, { ...entry, id, type: 'xtream', sourceVersion: 1 }],
+    });
+
+    expect((await portal('delete', { mac: who.mac, secret, id })).body).toEqual({ revision: 3 });
+    expect((await portal('delete', { mac: who.mac, secret, id })).status).toBe(404);
+  });
+
+  it('refuses a wrong secret, another device, and the secret of a replaced or run-out access', async () => {
+    const first = await withAccess();
+    const other = await withAccess();
+    const denied = [
+      { mac: first.who.mac, secret: other.secret },
+      { mac: other.who.mac, secret: first.secret },
+      { mac: newMac(), secret: first.secret },
+      { mac: first.who.mac },
+      { mac: first.who.mac, secret: `${first.secret}<` },
+    ];
+    for (const body of denied) {
+      expect((await portal('list', body)).body).toEqual({ code: 'ACCESS_DENIED' });
+    }
+    expect((await portal('add', { ...denied[0], playlist: entry })).status).toBe(401);
+
+    // A renewal replaces the secret at once.
+    const renewed = (await webAccess(first.who, first.key, randomUUID(), true)).body as AccessBody;
+    const secret = await decrypt(first.key, renewed.encryptedSecret.ciphertext);
+    expect((await portal('list', { mac: first.who.mac, secret: first.secret })).status).toBe(401);
+    expect((await portal('list', { mac: first.who.mac, secret })).status).toBe(200);
+
+    clock += 300_000;
+    expect((await portal('list', { mac: first.who.mac, secret })).body).toEqual({
+      code: 'ACCESS_EXPIRED',
+    });
+  });
+
+  it.each([
+    ['a server with a query', { ...entry, hostUrl: 'http://127.0.0.1:4311/?x=1' }],
+    ['a server with credentials', { ...entry, hostUrl: 'http://a:b@127.0.0.1:4311' }],
+    ['another scheme', { ...entry, hostUrl: 'javascript:alert(1)' }],
+    ['an empty password', { ...entry, password: '' }],
+    ['no playlist', undefined],
+  ])('refuses %s and changes nothing', async (_case, fields) => {
+    const { who, secret } = await withAccess();
+    const answer = await portal('add', { mac: who.mac, secret, playlist: fields });
+    expect(answer.body).toEqual({ code: 'INVALID_PLAYLIST' });
+    expect((await sync(who)).body).toMatchObject({ revision: 0, playlists: [] });
+  });
+
+  it('refuses calls from a page of another origin, without CORS headers', async () => {
+    const { who, secret } = await withAccess();
+    const answer = await portal(
+      'list',
+      { mac: who.mac, secret },
+      { Origin: 'http://evil.example' },
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each(['/playlists', '/playlists/add'])(
+    'serves %s as a static page under a strict content policy',
+    async (path) => {
+      const page = await fetch(backend.origin + path);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+      expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(await page.text()).toContain('<script src="/portal/portal.js" defer></script>');
+      const script = await fetch(`${backend.origin}/portal/portal.js`);
+      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      // Everything the pages show is set as text, never parsed as markup.
+      expect(await script.text()).not.toMatch(
+        /innerHTML|outerHTML|insertAdjacentHTML|document\.write/,
+      );
+    },
+  );
+});
+
 describe('requests that must not end the server', () => {
   it('answers CORS preflights and 404 for unknown paths', async () => {
     const preflight = await rawRequest({ method: 'OPTIONS', path: '/v1/playlists/p1' });

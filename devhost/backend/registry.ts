@@ -113,6 +113,36 @@ const installationSecret = /^[A-Za-z0-9_-]{43}$/;
 const macText = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const idempotencyKeyText = /^[\x21-\x7e]{16,128}$/;
 
+const portalSecret = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A playlist as the portal lists it: never its password. */
+const shown = ({ id, name, hostUrl, username, updatedAt }: BackendPlaylist) => ({
+  id,
+  name,
+  hostUrl,
+  username,
+  updatedAt,
+});
+
+/** A server address the TV can use: http or https, a host, no credentials, query or fragment. */
+function isPortalServer(text: string): boolean {
+  try {
+    const url = new URL(text.trim());
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.hostname !== '' &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === '' &&
+      !text.includes('#') &&
+      !text.includes('?')
+    );
+  } catch {
+    return false;
+  }
+}
+
 const hashOf = (secret: string) => createHash('sha256').update(secret).digest();
 const isText = (value: unknown, max: number = limits.textChars): value is string =>
   typeof value === 'string' && value !== '' && value.length <= max;
@@ -217,6 +247,27 @@ export function createBackendRegistry(options: { now: () => number }) {
   }
 
   const revisionBody = (device: Device, id: string) => ({ id, revision: device.revision });
+
+  /**
+   * The device a portal request speaks for: its identity names it, and the secret must be
+   * the one of its latest web access, which must not have run out. The secret is compared
+   * by hash in constant time; a wrong one and an unknown device answer alike.
+   */
+  function portalDevice(
+    identity: unknown,
+    secret: unknown,
+  ): { readonly device: Device } | { readonly answer: Answer } {
+    const denied = { answer: errorAnswer(401, 'ACCESS_DENIED') };
+    if (typeof identity !== 'string' || typeof secret !== 'string') return denied;
+    if (!portalSecret.test(secret)) return denied;
+    const key = normalizeMac(identity) ?? (identity.startsWith('installation:') ? identity : null);
+    const access = key === null ? undefined : devices.get(key)?.webAccess;
+    if (!access) return denied;
+    const given = Buffer.from(secretHash(secret), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(access.secretHash, 'hex'))) return denied;
+    if (access.expiresAt <= now()) return { answer: errorAnswer(410, 'ACCESS_EXPIRED') };
+    return { device: devices.get(key!)! };
+  }
 
   function storePlaylist(
     device: Device,
@@ -560,6 +611,50 @@ export function createBackendRegistry(options: { now: () => number }) {
           serverTime: at,
         },
       });
+    },
+
+    // The web portal: a device named by its identity, for as long as the secret of its
+    // current web access is valid.
+
+    /** The device's playlists without their passwords. */
+    portalList(identity: unknown, secret: unknown): Answer {
+      const found = portalDevice(identity, secret);
+      if ('answer' in found) return found.answer;
+      const { device } = found;
+      return {
+        status: 200,
+        body: { revision: device.revision, playlists: [...device.playlists.values()].map(shown) },
+      };
+    },
+
+    portalAdd(identity: unknown, secret: unknown, body: unknown): Answer {
+      const found = portalDevice(identity, secret);
+      if ('answer' in found) return found.answer;
+      const { device } = found;
+      const fields = readFields(body, 'required');
+      if (!fields || !isPortalServer(fields.hostUrl)) return badRequest('INVALID_PLAYLIST');
+      if (device.playlists.size >= limits.playlistsPerDevice) {
+        return errorAnswer(507, 'TOO_MANY_PLAYLISTS');
+      }
+      const id = `web-${device.nextPlaylist++}`;
+      const playlist = storePlaylist(device, id, {
+        name: fields.name.trim(),
+        hostUrl: fields.hostUrl.trim(),
+        username: fields.username,
+        password: fields.password!,
+      });
+      return { status: 201, body: { revision: device.revision, playlist: shown(playlist) } };
+    },
+
+    portalDelete(identity: unknown, secret: unknown, id: unknown): Answer {
+      const found = portalDevice(identity, secret);
+      if ('answer' in found) return found.answer;
+      const { device } = found;
+      if (typeof id !== 'string' || !device.playlists.delete(id)) {
+        return errorAnswer(404, 'PLAYLIST_NOT_FOUND');
+      }
+      device.revision++;
+      return { status: 200, body: { revision: device.revision } };
     },
 
     // The test path. A MAC scope names its device even before it first booted.

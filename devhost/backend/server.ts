@@ -2,8 +2,9 @@
  * Demo backend service on loopback: the start-up step, the playlist sync and changes, and
  * web access, as the page's backend client speaks them, with CORS so that the page may
  * call it. Installations register at their first start-up step and must give the same
- * secret afterwards. The test path (testPath.ts) edits a device's playlists and sets fault
- * modes. Nothing here logs a request, so no secret or password reaches a log.
+ * secret afterwards. The web portal (portal.ts) lets a phone edit a device's playlists with
+ * the secret of its web access; the test path (testPath.ts) edits them for tests and sets
+ * fault modes. Nothing here logs a request, so no secret or password reaches a log.
  *
  * - POST   /v1/devices/boot        `{platform, appVersion, mac?}` → `{deviceId, mac, playlistRevision, serverTime}`
  * - GET    /v1/playlists/sync      `If-None-Match` with the revision's entity tag → 200 or 304
@@ -18,6 +19,7 @@ import { closeServer, listenLoopback } from '../listen.ts';
 import { guarded, hostIsOwn, parseRequestPath } from '../requests.ts';
 import { defaultSilenceMs, sendFault, webAccessFaults, type BackendOperation } from './faults.ts';
 import { errorAnswer, readJsonBody, sendAnswer, singleHeader } from './http.ts';
+import { isPortalPath, servePortal } from './portal.ts';
 import { createBackendRegistry } from './registry.ts';
 import { serveTestPath, testPathPrefix } from './testPath.ts';
 
@@ -200,6 +202,7 @@ export async function startDemoBackend(options: DemoBackendOptions): Promise<Dem
       // The raw path: the URL parser would resolve `.` and `..` inside a playlist id.
       const path = req.url!.split(/[?#]/, 1)[0]!;
       if (path.startsWith(testPathPrefix)) await serveTestPath(req, res, path, registry);
+      else if (isPortalPath(path)) await servePortal(req, res, path, registry);
       else await serveApi(req, res, path);
     }),
   );

@@ -323,11 +323,17 @@ describe('PlaylistsScreen', () => {
   });
 
   it('sends the focus down from the rail to web access only when it can be used', () => {
-    const page = setup({ backend: { configured: true }, onRequestWebAccess: vi.fn() });
+    const backend = {
+      configured: true,
+      syncStatus: 'idle',
+      pendingCount: 0,
+      webAccess: { kind: 'idle' },
+    } as const;
+    const page = setup({ backend, onRequestWebAccess: vi.fn() });
     expect(page.byId('playlist-select-a')!.getAttribute('data-focus-down')).toBe(
       'playlist-web-access',
     );
-    page.rerender({ backend: { configured: false } });
+    page.rerender({ backend: { ...backend, configured: false } });
     expect(page.byId('playlist-select-a')!.getAttribute('data-focus-down')).toBe('');
   });
 });

@@ -1,7 +1,8 @@
 /**
- * The playlists page: a rail with the add badge and one badge per saved playlist, the detail
- * of the playlist in view with its actions, the entry form in the same panel, and the delete
- * confirmation. The page keeps only what is on screen; every change goes through its callbacks.
+ * The playlists page: a rail with the add badge and one badge per saved playlist, the web
+ * access and cloud sync panel under it, the detail of the playlist in view with its actions,
+ * the entry form in the same panel, and the delete confirmation. The page keeps only what is
+ * on screen; every change goes through its callbacks.
  */
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
@@ -19,12 +20,12 @@ import { getParentalTexts } from '../parental/parentalTexts';
 import { PlaylistForm, type PlaylistFormProps } from './PlaylistForm';
 import { playlistStatus, railStep, swipeDelta, type PlaylistStatus } from './playlistStatus';
 import { getPlaylistTexts } from './playlistTexts';
+import { WebAccessPanel, webAccessFocusId } from './WebAccessPanel';
+import { webAccessEnabled, type PlaylistsBackendView } from './webAccessView';
 import './playlists.css';
 
-/** What the page reads of the backend snapshot; the web-access panel reads the rest. */
-export interface PlaylistsBackendView {
-  readonly configured: boolean;
-}
+export type { PlaylistsBackendView } from './webAccessView';
+export { syncFocusId, webAccessFocusId } from './WebAccessPanel';
 
 export interface PlaylistsScreenProps {
   build: BuildInfo;
@@ -53,7 +54,6 @@ export interface PlaylistsScreenProps {
 
 export const manualFocusId = 'playlist-manual';
 export const backFocusId = 'playlist-back';
-export const webAccessFocusId = 'playlist-web-access';
 export const selectId = (id: string): string => `playlist-select-${id}`;
 export const connectId = (id: string): string => `playlist-connect-${id}`;
 export const categoriesId = (id: string): string => `playlist-categories-${id}`;
@@ -166,9 +166,15 @@ export function PlaylistsScreen(props: PlaylistsScreenProps) {
   const railLocked = confirming !== undefined || formOpen || chosen !== undefined;
   const positions = [manualFocusId, ...playlists.map((playlist) => selectId(playlist.id))];
   const inView = previewed ? playlists.indexOf(previewed) + 1 : 0;
-  const webAccessEnabled =
-    Boolean(props.backend?.configured) && props.onRequestWebAccess !== undefined && !railLocked;
-  const railDown = webAccessEnabled ? webAccessFocusId : '';
+  // The rail leads down to the panel under the panel's own rule, and the panel back up to
+  // the badge in view.
+  const railDown = webAccessEnabled(
+    props.backend,
+    props.onRequestWebAccess !== undefined,
+    railLocked,
+  )
+    ? webAccessFocusId
+    : '';
   const inViewRef = useRef(inView);
   inViewRef.current = inView;
   const positionsRef = useRef(positions);
@@ -545,8 +551,14 @@ export function PlaylistsScreen(props: PlaylistsScreenProps) {
             })}
           </div>
           {playlists.length === 0 ? <p class="playlists-empty">{texts.emptyPlaylists}</p> : null}
-          {/* The web-access and cloud-sync panel and its QR cards go here. */}
-          <div class="playlists-web" />
+          <WebAccessPanel
+            language={language}
+            backend={props.backend}
+            railLocked={railLocked}
+            upTarget={positions[inView]}
+            onRequestWebAccess={props.onRequestWebAccess}
+            onSyncWeb={props.onSyncWeb}
+          />
         </section>
         <section class="playlists-detail">
           {detail()}

@@ -1,0 +1,281 @@
+/**
+ * Web access and cloud sync on the playlists page in Chromium, in French, under the host
+ * simulator, the demo provider and the demo backend: the panel's texts while the access is
+ * prepared and while it is valid, both QR codes read from screenshots by two decoders, the
+ * add link opened on a second page to add a playlist through the demo portal, a cloud sync
+ * that brings it to the rail, the access running out on the page clock and its renewal with
+ * a new key, and a refusal of the service shown under the bar.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import {
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import { demoCredentials } from '../devhost/provider/data.ts';
+import { deriveMacFromDeviceId } from '../src/platform/deviceIdentity.ts';
+import { getBackendTexts, groupInFours } from '../src/screens/common/backendTexts.ts';
+import { getPlaylistTexts } from '../src/screens/playlists/playlistTexts.ts';
+import {
+  backendDevice,
+  closeBrowser,
+  openApp,
+  type BackendDevice,
+  type OpenedApp,
+} from './kit/index.ts';
+import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+
+afterAll(() => closeBrowser());
+
+const fr = getBackendTexts('fr');
+const frPlaylists = getPlaylistTexts('fr');
+
+const text = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+const accessButton = (page: Page) =>
+  page.locator('[data-focus-id="playlist-web-access"]').textContent();
+const syncButton = (page: Page) => page.locator('[data-focus-id="playlist-sync"]').textContent();
+
+/** Holds the page's requests to a path until released, to see what the page shows meanwhile. */
+async function holdRequests(page: Page, path: string, method: string) {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const handled: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    const done = (async () => {
+      if (route.request().method() === method) await gate;
+      await route.continue();
+    })();
+    handled.push(done);
+    return done;
+  };
+  await page.route(`**${path}`, handler);
+  return {
+    async release() {
+      open();
+      await Promise.all(handled);
+      await page.unroute(`**${path}`, handler);
+    },
+  };
+}
+
+/** The pixels of a screenshot, less two pixels at each edge. */
+async function pixels(png: Buffer) {
+  // The element's box rarely ends on a whole pixel: its last row and column may be partly the
+  // card behind it. Two pixels in from each edge lie inside the white quiet zone.
+  const { width = 0, height = 0 } = await sharp(png).metadata();
+  const { data, info } = await sharp(png)
+    .extract({ left: 2, top: 2, width: width - 4, height: height - 4 })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { rgba: new Uint8ClampedArray(data), width: info.width, height: info.height };
+}
+
+// zxing's own finder search can lock onto finder-like shapes inside the data of a rendered
+// code, so it reads the cropped picture as the pure code it is. That reading samples a grid
+// from the size of one finder pattern, which needs modules of whole pixels: the code is
+// drawn for it at 4 px a module. jsqr runs its full detector on the code as the card shows it.
+const pureBarcode = new Map([[DecodeHintType.PURE_BARCODE, true]]);
+
+function readWithZxing({ rgba, width, height }: Awaited<ReturnType<typeof pixels>>): string {
+  const luminance = new Uint8ClampedArray(width * height);
+  for (let i = 0; i < luminance.length; i += 1) {
+    luminance[i] = (rgba[4 * i]! * 299 + rgba[4 * i + 1]! * 587 + rgba[4 * i + 2]! * 114) / 1000;
+  }
+  const bitmap = new BinaryBitmap(
+    new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)),
+  );
+  return new QRCodeReader().decode(bitmap, pureBarcode).getText();
+}
+
+/** The texts that jsqr and zxing read from screenshots of one card's code. */
+async function decodeCard(page: Page, kind: 'manage' | 'add'): Promise<[string, string]> {
+  const code = page.locator(`.playlist-qr-card.is-${kind} svg.qr-code`);
+  const shown = await pixels(await code.screenshot());
+  const byJsqr = jsQR(shown.rgba, shown.width, shown.height)?.data ?? '';
+  const modules = Number((await code.getAttribute('viewBox'))!.split(' ')[2]);
+  await code.evaluate((svg: SVGElement, px) => {
+    svg.style.flex = 'none';
+    svg.style.width = svg.style.height = `${px}px`;
+  }, modules * 4);
+  try {
+    return [byJsqr, readWithZxing(await pixels(await code.screenshot()))];
+  } finally {
+    await code.evaluate((svg: SVGElement) => {
+      svg.style.flex = svg.style.width = svg.style.height = '';
+    });
+  }
+}
+
+interface AccessRequest {
+  readonly n: string;
+  readonly renew: boolean;
+}
+
+describe('web access from the playlists page', () => {
+  let app: OpenedApp;
+  let page: Page;
+  let device: BackendDevice;
+  const consoleTexts: string[] = [];
+  const accessRequests: AccessRequest[] = [];
+  let secret = '';
+  let addLink = '';
+
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    device = backendDevice({ deviceId: app.deviceId });
+    // Full HD, where the codes are drawn at their largest.
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    page.on('console', (message) => consoleTexts.push(message.text()));
+    page.on('request', (request: Request) => {
+      if (!request.url().endsWith('/v1/web-access') || request.method() !== 'POST') return;
+      const body = request.postDataJSON() as { publicKey: { n: string }; renew?: boolean };
+      accessRequests.push({ n: body.publicKey.n, renew: body.renew === true });
+    });
+    // The page clock moves with real time until a test moves it on.
+    await page.clock.install();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('reaches the playlists page on the French road', { timeout: 60_000 }, async () => {
+    await reachHome(app, { language: 'fr' });
+    await page.locator('[data-focus-id="home-playlists"]').click();
+    await page.locator('.playlists').waitFor();
+    await painted(page);
+  });
+
+  it('prepares the access, then shows the countdown, the device and the secret', async () => {
+    await expect.poll(() => focusedId(page)).toMatch(/^playlist-select-/);
+    await app.remote.press('down');
+    await focusIs(page, 'playlist-web-access');
+    expect(await accessButton(page)).toBe(fr.webAccessAction);
+
+    const webAccess = await holdRequests(page, '/v1/web-access', 'POST');
+    await app.remote.press('ok');
+    await expect.poll(() => accessButton(page)).toBe(fr.webAccessGenerating);
+    await webAccess.release();
+
+    await expect
+      .poll(() => text(page, '.playlist-web-pill'))
+      .toEqual(
+        expect.arrayContaining([`${fr.webAccessExpiresIn} 05:00`, fr.webAccessEncryptedBadge]),
+      );
+    expect(await accessButton(page)).toBe(fr.webAccessRenew);
+    const facts = await text(page, '.playlist-web-fact dd');
+    expect(facts[0]).toBe(deriveMacFromDeviceId(app.deviceId));
+    expect(await text(page, '.playlist-web-fact dt')).toEqual([
+      fr.webAccessDeviceLabel,
+      fr.webAccessSecretLabel,
+      `${fr.webAccessPortalLabel}:`,
+    ]);
+    secret = facts[1]!.replace(/ /g, '');
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(facts[1]).toBe(groupInFours(secret));
+    expect(accessRequests).toEqual([{ n: expect.any(String), renew: false }]);
+  });
+
+  it('draws both links as codes that two decoders read alike', async () => {
+    const mac = encodeURIComponent(deriveMacFromDeviceId(app.deviceId)!);
+    for (const [kind, path] of [
+      ['manage', '/playlists#'],
+      ['add', '/playlists/add#'],
+    ] as const) {
+      const [byJsqr, byZxing] = await decodeCard(page, kind);
+      expect(byZxing).toBe(byJsqr);
+      expect(byJsqr).toContain(path);
+      expect(byJsqr).toContain(`mac=${mac}`);
+      expect(byJsqr).toContain(`&secret=${secret}`);
+      expect(byJsqr.endsWith('&lang=fr')).toBe(true);
+      if (kind === 'add') addLink = byJsqr;
+    }
+  });
+
+  it('opens the add link on a phone, where a playlist is added through the portal', async () => {
+    const phone = await page.context().newPage();
+    try {
+      await phone.goto(addLink);
+      await phone.locator('#portal-name').fill('Depuis le portail');
+      await phone.locator('#portal-host').fill(app.provider!.origin);
+      await phone.locator('#portal-user').fill(demoCredentials.username);
+      await phone.locator('#portal-password').fill(demoCredentials.password);
+      await phone.locator('#portal-submit').click();
+      await expect
+        .poll(() => phone.locator('#portal-status').textContent())
+        .toBe('Playlist ajoutée : Depuis le portail');
+      // The secret left the phone's address bar.
+      expect(phone.url()).not.toContain(secret);
+    } finally {
+      await phone.close();
+    }
+    const names = (await device.state())!.playlists.map((playlist) => playlist.name);
+    expect(names).toContain('Depuis le portail');
+  });
+
+  it('syncs the new playlist into the rail', async () => {
+    await app.remote.press('right');
+    await focusIs(page, 'playlist-sync');
+    const sync = await holdRequests(page, '/v1/playlists/sync', 'GET');
+    await app.remote.press('ok');
+    await expect.poll(() => syncButton(page)).toBe(fr.syncBusy);
+    await sync.release();
+    await expect.poll(() => text(page, '.playlist-web-pill')).toContain(fr.syncUpdated);
+    await expect.poll(() => text(page, '.playlist-badge-name')).toContain('Depuis le portail');
+  });
+
+  it('ends the access after five minutes on the page clock, and renews it with a new key', async () => {
+    await page.clock.fastForward(300_000);
+    await expect.poll(() => accessButton(page)).toBe(fr.webAccessGenerateNew);
+    expect(await text(page, '.playlist-web-pill')).toContain(fr.webAccessExpiredBadge);
+    expect(await text(page, '.playlist-qr-hint')).toEqual([
+      fr.webAccessExpiredMessage,
+      fr.webAccessExpiredMessage,
+    ]);
+    expect(await text(page, '.playlist-qr-badge')).toEqual([
+      fr.webAccessExpiredBadge,
+      fr.webAccessExpiredBadge,
+    ]);
+    expect(await page.locator('.playlist-web-facts').count()).toBe(0);
+    expect(await page.locator('svg.qr-code').count()).toBe(0);
+    expect(
+      await page.locator(`[role="img"][aria-label="${frPlaylists.decorativeQr}"]`).count(),
+    ).toBe(2);
+
+    await app.remote.press('left');
+    await focusIs(page, 'playlist-web-access');
+    await app.remote.press('ok');
+    await expect.poll(() => accessButton(page)).toBe(fr.webAccessRenew);
+    expect(accessRequests).toHaveLength(2);
+    expect(accessRequests[1]).toEqual({ n: expect.any(String), renew: true });
+    expect(accessRequests[1]!.n).not.toBe(accessRequests[0]!.n);
+    expect(await page.locator('svg.qr-code').count()).toBe(2);
+  });
+
+  it('shows the refusal of the service under the bar', async () => {
+    await device.setFault({ mode: 'rate-limited', operations: ['web-access'], times: 1 });
+    try {
+      await app.remote.press('ok');
+      await expect
+        .poll(() => page.locator('.playlist-web-alert').textContent())
+        .toBe(fr.errors.RATE_LIMITED);
+      expect(await accessButton(page)).toBe(fr.webAccessAction);
+    } finally {
+      await device.clearFault();
+    }
+  });
+
+  it('never wrote the secret to the console or to storage', async () => {
+    expect(secret).not.toBe('');
+    for (const line of consoleTexts) expect(line).not.toContain(secret);
+    const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(stored).not.toContain(secret);
+  });
+});
