@@ -11,8 +11,8 @@ import type {
   CategoryManagerScreenProps,
   LiveTvScreenProps,
   PlaylistsScreenProps,
+  SettingsScreenProps,
 } from './rootTestScreens';
-import type { SettingsScreenProps } from './routes/pendingScreens';
 
 interface Captured {
   LiveTvScreen?: LiveTvScreenProps;
@@ -32,14 +32,6 @@ const { captured, keep } = vi.hoisted(() => {
       return component(props);
     };
   return { captured, keep };
-});
-
-vi.mock('./routes/pendingScreens', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./routes/pendingScreens')>();
-  return {
-    ...actual,
-    SettingsScreen: keep('SettingsScreen', actual.SettingsScreen),
-  };
 });
 
 // The root is tested over the scripted stand-in screens, not the real ones.
@@ -63,6 +55,9 @@ vi.mock('../screens/categories/CategoryManagerScreen', async () => ({
 }));
 vi.mock('../screens/radio/RadioScreen', async () => ({
   RadioScreen: (await import('./rootTestScreens')).RadioScreen,
+}));
+vi.mock('../screens/settings/SettingsScreen', async () => ({
+  SettingsScreen: keep('SettingsScreen', (await import('./rootTestScreens')).SettingsScreen),
 }));
 vi.mock('../screens/playlists/PlaylistsScreen', async () => ({
   PlaylistsScreen: keep('PlaylistsScreen', (await import('./rootTestScreens')).PlaylistsScreen),

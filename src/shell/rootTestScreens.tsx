@@ -32,6 +32,7 @@ import type { PlaylistFieldErrors } from './onboarding/onboardingState';
 import type { CategoryManagerScreenProps } from '../screens/categories/categoryManagerProps';
 import type { RadioScreenProps } from '../screens/radio/radioScreenProps';
 import type { RegisterBack } from '../shared/back';
+import type { SettingsScreenProps } from '../screens/settings/settingsProps';
 import {
   PlaceholderTitle,
   type LockedCategoryProps,
@@ -310,6 +311,27 @@ export function RadioScreen(_props: RadioScreenProps) {
   return (
     <section class="screen-placeholder" data-placeholder="radio">
       <PlaceholderTitle name="Radio" />
+    </section>
+  );
+}
+
+// --- Settings ------------------------------------------------------------------------
+
+export type { SettingsScreenProps };
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  return (
+    <section class="screen-placeholder" data-placeholder="settings">
+      <PlaceholderTitle name="Settings" />
+      <TvButton
+        id="settings-start-last-channel"
+        selected={props.settings.startFromLastChannel}
+        onActivate={() =>
+          props.onUpdateSettings({ startFromLastChannel: !props.settings.startFromLastChannel })
+        }
+      >
+        Start from the last channel
+      </TvButton>
     </section>
   );
 }

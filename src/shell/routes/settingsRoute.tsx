@@ -1,5 +1,5 @@
 /** The settings screen. */
-import { SettingsScreen, type SettingsScreenProps } from './pendingScreens';
+import { SettingsScreen, type SettingsScreenProps } from '../../screens/settings/SettingsScreen';
 import { backendProps, type Route, type RouteContext } from './routeContext';
 
 export function settingsProps(context: RouteContext): SettingsScreenProps {
