@@ -74,6 +74,15 @@ async function playChannel(): Promise<string> {
     .poll(() => focusedId(page), { timeout: 10_000 })
     .toMatch(/^live-(category-|history$)/);
   await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+  // The screen places its focus once its lists have loaded: wait until it stays put for a
+  // frame, so that Right is not undone by that placement.
+  await expect
+    .poll(async () => {
+      const now = await focusedId(page);
+      await painted(page);
+      return now === (await focusedId(page)) && /^live-(category-|history$)/.test(now ?? '');
+    })
+    .toBe(true);
   await app.remote.press('right');
   await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
   const channelId = (await focusedId(page))!;
