@@ -1,8 +1,9 @@
 /**
  * The VOD player area: the element the player draws into, the playback surface above it, the
  * start button, the state feedback, the heading with the clock in full screen, the subtitle
- * text, the control band and the timeline. Its logic lives in the player controller; this
- * component gives it the page, the latest properties and the host element, and renders.
+ * text, the control band, the tools, the timeline with its seek preview, and the track menu.
+ * Its logic lives in the player controller; this component gives it the page, the latest
+ * properties, the host element and the window's keys, and renders.
  */
 import {
   useCallback,
@@ -18,21 +19,26 @@ import type { VodEpisode } from '../../services/vod/vodDetails';
 import type { RegisterBack } from '../../shared/back';
 import type { PlayerFactory } from '../../shared/player';
 import type { PlatformTarget, UiLanguage } from '../../shared/types';
-import type { PlaybackProgress } from '../../shared/vod';
+import { vodFavoriteLimit, type PlaybackProgress } from '../../shared/vod';
 import { Poster } from '../../ui/images/Poster';
 import { drawsBeneathPage, useNativePicture } from '../../ui/nativePicture';
 import { getUiTexts } from '../../ui/uiTexts';
 import { TvButton } from '../../ui/TvButton';
-import type { FavoriteOutcome } from '../common/favorites/favoriteOutcome';
+import { useFavoriteToggle, type FavoriteOutcome } from '../common/favorites/favoriteOutcome';
+import { clickOnYellowKey } from '../common/favorites/yellowKey';
+import { PlayerToast } from '../common/player/PlayerToast';
 import { PlayerClock } from '../common/player/PlayerClock';
 import { PlayerProgressMark, PlayerStatusMark } from '../common/player/PlayerStatusMark';
 import { StreamQualityLabel } from '../common/player/StreamQualityLabel';
 import { SubtitlePreferencesContext } from '../common/player/subtitlePreferences';
 import { useFullscreen } from '../common/player/useFullscreen';
 import { formatPlaybackTime } from './vodLibraryRules';
+import { VodSeekPreview, VodTimeline, VodTools } from './VodPlayerControls';
+import { VodTrackMenu } from './VodTrackMenu';
 import {
   createVodPlayerController,
   isRetryState,
+  vodFavoriteId,
   vodPlayerScope,
   vodPlayId,
   vodSurfaceId,
@@ -153,6 +159,9 @@ export function VodPlayer(props: VodPlayerProps) {
     ...(props.onFullscreenExit ? { onFullscreenExit: props.onFullscreenExit } : {}),
     ...(props.onReturnLeft ? { onReturnLeft: props.onReturnLeft } : {}),
     ...(props.previewDownTarget ? { previewDownTarget: props.previewDownTarget } : {}),
+    ...(props.nextEpisode ? { nextEpisode: props.nextEpisode } : {}),
+    ...(props.onNext ? { onNext: props.onNext } : {}),
+    subtitles,
     onProgress: props.onProgress,
     ownFullscreen: own.fullscreen,
     enterFullscreen: own.enterFullscreen,
@@ -170,6 +179,7 @@ export function VodPlayer(props: VodPlayerProps) {
 
   useEffect(() => {
     controller.sync();
+    controller.rendered();
   });
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
@@ -192,6 +202,37 @@ export function VodPlayer(props: VodPlayerProps) {
 
   // From the play request until it stops, a native picture lies beneath the player.
   useNativePicture(drawsBeneathPage(controller.player.current) && state !== 'idle', fullscreen);
+
+  const menuOpen = snapshot.menu !== undefined;
+  // Media keys listen on the window, where the host's forwarded keys arrive; the yellow key
+  // is taken on its way down, before any element handles it, and also when raised there.
+  useEffect(() => {
+    const onKeyFirst = (event: KeyboardEvent) => {
+      // A key inside the player wakes its controls before the focus engine acts on it.
+      const inside = event.target instanceof Node && frame.current?.contains(event.target);
+      if (inside) controller.keySeen((event.target as Element).id === vodSurfaceId);
+      if (fullscreen && !menuOpen) clickOnYellowKey(event, vodFavoriteId);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (controller.windowKey(event)) event.preventDefault();
+    };
+    const onKeyUp = (event: KeyboardEvent) => controller.windowKeyUp(event);
+    const onBlur = (event: Event) => {
+      if (event.target === window) controller.windowBlurred();
+    };
+    addEventListener('keydown', onKeyFirst, true);
+    addEventListener('keydown', onKey);
+    addEventListener('keyup', onKeyUp);
+    addEventListener('blur', onBlur);
+    return () => {
+      removeEventListener('keydown', onKeyFirst, true);
+      removeEventListener('keydown', onKey);
+      removeEventListener('keyup', onKeyUp);
+      removeEventListener('blur', onBlur);
+    };
+  }, [controller, fullscreen, menuOpen]);
+
+  const favoriteToggle = useFavoriteToggle(language, vodFavoriteLimit, props.onToggleFavorite);
 
   const onSurfaceKey = (event: KeyboardEvent) => {
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -224,20 +265,37 @@ export function VodPlayer(props: VodPlayerProps) {
   const buffering = snapshot.hasPlayed && state === 'loading' && !restoring;
   const showTimeline = fullscreen && timeline !== undefined && !restoring && !failed;
   const metrics = failed ? undefined : snapshot.metrics;
+  const controlsVisible = snapshot.controlsVisible;
   const classes = [
     'vod-player',
     fullscreen ? 'is-fullscreen' : 'is-embedded',
     `is-${shownState}`,
-  ].join(' ');
+    fullscreen && !controlsVisible ? 'is-immersive' : '',
+  ]
+    .filter((name) => name !== '')
+    .join(' ');
+  const style = snapshot.subtitleStyle;
+  const playbackReady =
+    !restoring && (state === 'playing' || state === 'paused' || state === 'ready');
+  const preview = snapshot.preview;
 
   return (
-    <div ref={frame} class={classes} data-player-state={shownState}>
+    <div
+      ref={frame}
+      class={classes}
+      data-player-state={shownState}
+      data-controls={controlsVisible ? 'shown' : 'hidden'}
+      onFocusIn={(event) =>
+        controller.focusArrived((event.target as Element).getAttribute('data-focus-id'))
+      }
+      onMouseMove={(event) => controller.pointerMoved(event.clientX, event.clientY)}
+    >
       <div ref={host} class="vod-player-host" />
       <PlaybackSurface
         scope={scope}
         label={surfaceLabel}
         onKey={onSurfaceKey}
-        onClick={controller.activateSurface}
+        onClick={() => controller.activateSurface()}
       />
       {state === 'ready' && !restoring && (
         <div class="vod-player-start">
@@ -302,10 +360,11 @@ export function VodPlayer(props: VodPlayerProps) {
         <p
           class={[
             'vod-player-subtitle',
-            `is-${subtitles.color}`,
-            subtitles.backdrop || subtitles.color === 'black' ? 'has-box' : '',
+            `is-${style.color}`,
+            style.backdrop || style.color === 'black' ? 'has-box' : '',
+            fullscreen && controlsVisible && !menuOpen ? 'is-raised' : '',
           ].join(' ')}
-          style={{ fontSize: `${subtitles.size / 100}em` }}
+          style={{ fontSize: `${style.size / 100}em` }}
           aria-live="off"
         >
           {snapshot.subtitle}
@@ -321,32 +380,66 @@ export function VodPlayer(props: VodPlayerProps) {
         </div>
         {!showTimeline && metrics && <StreamQualityLabel metrics={metrics} language={language} />}
       </div>
+      {fullscreen && (
+        <VodTools
+          language={language}
+          scope={scope}
+          tracks={snapshot.tracks}
+          favorite={props.favorite}
+          onFavorite={favoriteToggle.toggle}
+          onFavoriteFocus={controller.favoriteFocused}
+          controlsVisible={controlsVisible}
+          restoring={restoring}
+          menuOpen={menuOpen}
+          rightTarget={showTimeline && playbackReady ? 'vod-toggle' : vodSurfaceId}
+          {...(props.nextEpisode ? { nextEpisode: props.nextEpisode } : {})}
+          onAudio={() => controller.openMenu('audio')}
+          onSubtitles={() => controller.openMenu('subtitles')}
+          onRestart={controller.restart}
+          onNext={controller.playNext}
+        />
+      )}
+      {preview && <VodSeekPreview preview={preview} language={language} />}
       {showTimeline && timeline && (
-        <div class="vod-player-timeline">
-          <div class="vod-player-times">
-            <span class="vod-player-time">
-              {`${formatPlaybackTime(timeline.position)} / ${formatPlaybackTime(timeline.duration)}`}
-            </span>
-            <span class="vod-player-remaining">
-              {`−${formatPlaybackTime(Math.max(0, timeline.duration - timeline.position))}`}
-            </span>
-            {metrics && <StreamQualityLabel metrics={metrics} language={language} />}
-          </div>
-          <div class="vod-player-track">
-            <progress
-              class="vod-player-progress"
-              aria-label={vod.seek}
-              max={timeline.duration}
-              value={timeline.position}
-            />
-            <span
-              class="vod-player-thumb-mark"
-              style={{
-                left: `${Math.min(100, Math.max(0, (timeline.position / timeline.duration) * 100))}%`,
-              }}
-            />
-          </div>
-        </div>
+        <VodTimeline
+          language={language}
+          scope={scope}
+          timeline={timeline}
+          preview={preview}
+          metrics={metrics}
+          playing={state === 'playing'}
+          disabled={!controlsVisible || !playbackReady || menuOpen}
+          upTarget={props.nextEpisode ? 'vod-next-episode' : 'vod-restart-stream'}
+          onToggle={controller.togglePlayback}
+          onKey={(event) => {
+            if (event.altKey || event.ctrlKey || event.metaKey) return;
+            if (event.isComposing || event.keyCode === compositionKeyCode) return;
+            const action = classifyKey(event.key, event.keyCode, target);
+            if (action && controller.timelineKey(action, event.repeat)) event.preventDefault();
+          }}
+          onScrub={controller.scrub}
+          onScrubLost={controller.scrubLost}
+        />
+      )}
+      {fullscreen && <PlayerToast message={favoriteToggle.message} />}
+      {fullscreen && snapshot.menu && (
+        <VodTrackMenu
+          kind={snapshot.menu}
+          tracks={snapshot.tracks}
+          size={style.size}
+          color={style.color}
+          backdrop={style.backdrop}
+          language={language}
+          target={target}
+          loading={state === 'loading' || snapshot.preparingSubtitles}
+          error={snapshot.trackError}
+          onAudio={controller.chooseAudio}
+          onSubtitle={controller.chooseSubtitle}
+          onSize={controller.chooseSize}
+          onColor={controller.chooseColor}
+          onBackdrop={controller.chooseBackdrop}
+          onClose={controller.closeMenu}
+        />
       )}
       {own.rejected && (
         <p class="vod-player-alert" role="alert">

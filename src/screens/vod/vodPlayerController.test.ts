@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { preparingMs, restoreFallbackMs, saveEveryMs, vodPlayerScope } from './vodPlayerController';
+import type { TrackState } from '../../shared/player';
+import { deferred, settle } from '../../testing/async';
+import {
+  preparingMs,
+  restoreFallbackMs,
+  saveEveryMs,
+  vodPlayerScope,
+  type PlayerKey,
+} from './vodPlayerController';
 import { playerUnderTest } from './vodPlayerTestKit';
 
 describe('restoring the saved position', () => {
@@ -265,5 +273,275 @@ describe('the playback surface and full screen', () => {
     expect(run.controller.handleBack()).toBe(false);
     run.controller.surfaceKey('back', false);
     expect(run.engine.handle).toHaveBeenCalledWith('back');
+  });
+});
+
+const key = (name: string, extra: Partial<PlayerKey> = {}): PlayerKey => ({
+  key: name,
+  keyCode: 0,
+  repeat: false,
+  altKey: false,
+  ctrlKey: false,
+  metaKey: false,
+  isComposing: false,
+  ...extra,
+});
+
+/** A full-screen movie playing at 100 s of 3,000. */
+function playingFullscreen(overrides: Parameters<typeof playerUnderTest>[0] = {}) {
+  const run = playerUnderTest({ onClose: vi.fn(), ...overrides });
+  run.reach('playing', 100);
+  return run;
+}
+
+describe('the full-screen controls', () => {
+  it('hide 4 s after the last wake while playing, moving the focus off a tool', () => {
+    const run = playingFullscreen();
+    run.advance(3_000);
+    run.controller.wake();
+    run.advance(3_999);
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+    run.page.state.focused = 'vod-subtitles';
+    run.advance(1);
+    expect(run.controller.snapshot.controlsVisible).toBe(false);
+    expect(run.engine.focus).toHaveBeenLastCalledWith('vod-playback-surface');
+  });
+
+  it('do not restart their count for wakes closer than 400 ms', () => {
+    const run = playingFullscreen();
+    run.advance(300);
+    run.controller.wake();
+    run.advance(3_700);
+    expect(run.controller.snapshot.controlsVisible).toBe(false);
+  });
+
+  it.each([
+    [
+      'the favourite button has the focus',
+      (run: ReturnType<typeof playerUnderTest>) => run.controller.favoriteFocused(true),
+    ],
+    [
+      'a track menu is open',
+      (run: ReturnType<typeof playerUnderTest>) => run.controller.openMenu('audio'),
+    ],
+    ['the movie is paused', (run: ReturnType<typeof playerUnderTest>) => run.reach('paused')],
+  ])('never hide while %s', (_case, arrange) => {
+    const run = playingFullscreen();
+    arrange(run);
+    run.advance(10_000);
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+  });
+
+  it('OK with the controls hidden only shows them; a second OK pauses', () => {
+    const run = playingFullscreen();
+    run.advance(4_000);
+    run.controller.surfaceKey('activate', false);
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+    expect(run.current().pauses).toBe(0);
+    run.controller.surfaceKey('activate', false);
+    expect(run.current().pauses).toBe(1);
+  });
+
+  it('Up with the controls hidden shows them and then focuses the favourite button', () => {
+    const run = playingFullscreen();
+    run.advance(4_000);
+    run.engine.focus.mockClear();
+    run.controller.surfaceKey('up', false);
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+    run.controller.rendered();
+    expect(run.engine.focus).toHaveBeenCalledWith('vod-favorite');
+    run.controller.rendered();
+    expect(run.engine.focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back with the focus on the favourite button moves it to the surface', () => {
+    const run = playingFullscreen();
+    run.page.state.focused = 'vod-favorite';
+    expect(run.controller.handleBack()).toBe(true);
+    expect(run.engine.focus).toHaveBeenLastCalledWith('vod-playback-surface');
+    expect(run.inputs.onClose).not.toHaveBeenCalled();
+  });
+
+  it('wake on pointer moves of 4 px or more only', () => {
+    const run = playingFullscreen();
+    run.controller.pointerMoved(10, 10);
+    run.advance(4_000);
+    run.controller.pointerMoved(13, 13);
+    expect(run.controller.snapshot.controlsVisible).toBe(false);
+    run.controller.pointerMoved(13, 17);
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+  });
+});
+
+describe('seeking from the player', () => {
+  it('sends one seek for a held Right and saves the target while it runs', () => {
+    const run = playingFullscreen();
+    run.controller.surfaceKey('right', false);
+    for (let i = 0; i < 8; i++) {
+      run.advance(150);
+      run.controller.surfaceKey('right', true);
+    }
+    // Eight steps of 10 s, then one of 20 s at 1.2 s.
+    expect(run.controller.snapshot.preview).toMatchObject({ origin: 100, position: 200 });
+    run.controller.windowKeyUp(key('ArrowRight', { keyCode: 39 }));
+    expect(run.current().seeks.map((seek) => seek.seconds)).toEqual([200]);
+    run.reach('paused');
+    expect(run.saved().at(-1)).toBe(200);
+  });
+
+  it('queues steps while restoring and seeks once the restore is done', () => {
+    const run = playerUnderTest({ onClose: vi.fn(), start: 300 });
+    run.controller.windowKey(key('MediaFastForward'));
+    expect(run.controller.snapshot.preview).toMatchObject({ origin: 300, position: 310 });
+    run.controller.windowKeyUp(key('MediaFastForward'));
+    run.reach('playing', 0);
+    run.current().timeline = { position: 300, duration: 3_000 };
+    run.current().seeks[0].complete?.(true);
+    expect(run.current().seeks.map((seek) => seek.seconds)).toEqual([300, 310]);
+  });
+
+  it('is reset by a restart', () => {
+    const run = playingFullscreen();
+    run.controller.surfaceKey('right', false);
+    run.controller.restart();
+    expect(run.controller.snapshot.preview).toBeUndefined();
+    expect(run.players).toHaveLength(2);
+    run.advance(2_000);
+    expect(run.players[0].seeks).toHaveLength(0);
+  });
+});
+
+describe('window keys', () => {
+  it.each([
+    ['MediaPlayPause', {}, 'pause'],
+    ['MediaPause', {}, 'pause'],
+    ['MediaRewind', {}, 'back'],
+    ['MediaFastForward', {}, 'forward'],
+    ['Unidentified', { keyCode: 412 }, 'back'],
+    ['Unidentified', { keyCode: 417 }, 'forward'],
+  ] as const)('%s %o on tizen does %s', (name, extra, expected) => {
+    const run = playingFullscreen({ target: 'tizen' });
+    expect(run.controller.windowKey(key(name, extra))).toBe(true);
+    const preview = run.controller.snapshot.preview;
+    const did =
+      run.current().pauses === 1
+        ? 'pause'
+        : preview?.direction === -1
+          ? 'back'
+          : preview?.direction === 1
+            ? 'forward'
+            : 'nothing';
+    expect(did).toBe(expected);
+  });
+
+  it('412 is no rewind key outside tizen', () => {
+    const run = playingFullscreen();
+    expect(run.controller.windowKey(key('Unidentified', { keyCode: 412 }))).toBe(false);
+  });
+
+  it('none acts with a track menu open, and only the seek keys while restoring', () => {
+    const run = playingFullscreen();
+    run.controller.openMenu('audio');
+    expect(run.controller.windowKey(key('MediaPlayPause'))).toBe(false);
+    expect(run.controller.windowKey(key('MediaFastForward'))).toBe(false);
+
+    const restoring = playerUnderTest({ onClose: vi.fn(), start: 300 });
+    restoring.reach('ready', 0);
+    expect(restoring.controller.windowKey(key('MediaPlay'))).toBe(false);
+    expect(restoring.current().resumes).toBe(0);
+    expect(restoring.controller.windowKey(key('MediaRewind'))).toBe(true);
+  });
+
+  it('MediaTrackNext plays the next episode once per press', () => {
+    const next = { id: 'e2', title: 'Two', season: 1, number: 2 } as never;
+    const onNext = vi.fn();
+    const run = playingFullscreen({ nextEpisode: next, onNext });
+    expect(run.controller.windowKey(key('MediaTrackNext', { repeat: true }))).toBe(true);
+    expect(onNext).not.toHaveBeenCalled();
+    run.controller.windowKey(key('MediaTrackNext'));
+    expect(onNext).toHaveBeenCalledWith(next);
+  });
+});
+
+describe('the track menu', () => {
+  const tracks: TrackState = {
+    audio: [
+      { id: 'a1', label: 'ger', selected: true },
+      { id: 'a2', label: 'en-US', selected: false },
+    ],
+    subtitles: [{ id: 's1', label: 'fre', selected: false }],
+    audioSelectable: true,
+    subtitlesSelectable: true,
+    subtitleSizeAvailable: true,
+  };
+
+  function withTracks() {
+    const run = playingFullscreen();
+    const player = run.current();
+    player.getTracks = () => tracks;
+    player.selectAudioTrack = vi.fn(() => true);
+    return run;
+  }
+
+  it('closes after an accepted choice, hides the controls and returns to the surface', () => {
+    const run = withTracks();
+    run.controller.openMenu('audio');
+    expect(run.controller.snapshot.tracks).toBe(tracks);
+    run.engine.enterScope.mockClear();
+    run.controller.chooseAudio('a2');
+    expect(run.current().selectAudioTrack).toHaveBeenCalledWith('a2');
+    expect(run.controller.snapshot.menu).toBeUndefined();
+    expect(run.controller.snapshot.controlsVisible).toBe(false);
+    expect(run.engine.enterScope).toHaveBeenCalledWith(vodPlayerScope, 'vod-playback-surface');
+    // The track change passes through loading, which shows the controls; playing hides them.
+    run.reach('loading');
+    run.controller.wake();
+    run.reach('playing');
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+  });
+
+  it('hides the controls again on playing within 5 s of a choice', () => {
+    const run = withTracks();
+    run.controller.openMenu('audio');
+    run.controller.chooseAudio('a2');
+    run.reach('loading');
+    expect(run.controller.snapshot.controlsVisible).toBe(true);
+    run.reach('playing');
+    expect(run.controller.snapshot.controlsVisible).toBe(false);
+  });
+
+  it('stays open with the error after a refused choice; Back closes it to its button', () => {
+    const run = withTracks();
+    run.current().selectAudioTrack = () => false;
+    run.controller.openMenu('audio');
+    run.controller.chooseAudio('a2');
+    expect(run.controller.snapshot).toMatchObject({ menu: 'audio', trackError: true });
+    expect(run.controller.handleBack()).toBe(true);
+    expect(run.controller.snapshot.menu).toBeUndefined();
+    expect(run.engine.enterScope).toHaveBeenLastCalledWith(vodPlayerScope, 'vod-audio');
+  });
+
+  it('applies a size at once and saves it even when the save fails', () => {
+    const run = withTracks();
+    vi.mocked(run.inputs.subtitles.save).mockReturnValue(false);
+    run.controller.openMenu('subtitles');
+    run.controller.chooseSize(210);
+    expect(run.inputs.subtitles.save).toHaveBeenCalledWith(210);
+    expect(run.controller.snapshot.subtitleStyle.size).toBe(210);
+    expect(run.controller.snapshot.menu).toBeUndefined();
+  });
+
+  it('asks a late-listing player for its subtitles once and shows loading until it answers', async () => {
+    const run = withTracks();
+    const answer = deferred<void>();
+    const prepare = vi.fn(() => answer.promise);
+    run.current().prepareSubtitles = prepare;
+    run.controller.openMenu('subtitles');
+    expect(run.controller.snapshot.preparingSubtitles).toBe(true);
+    run.advance(2_000);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    answer.resolve();
+    await settle();
+    expect(run.controller.snapshot.preparingSubtitles).toBe(false);
   });
 });

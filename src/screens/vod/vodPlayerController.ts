@@ -6,7 +6,7 @@
  * environment it is given, so that it runs without a DOM.
  */
 import type { VodEpisode } from '../../services/vod/vodDetails';
-import type { KeyAction } from '../../platform/keys';
+import { classifyKey, compositionKeyCode, type KeyAction } from '../../platform/keys';
 import { createPublisher } from '../../shared/publisher';
 import {
   emptyTrackState,
@@ -20,10 +20,30 @@ import {
 } from '../../shared/player';
 import type { Observable, PlatformTarget } from '../../shared/types';
 import type { PlaybackProgress } from '../../shared/vod';
+import type { SubtitleColor, SubtitleSize } from '../../stores/settingsRecord';
+import type { SubtitlePreferences } from '../common/player/subtitlePreferences';
+import { createControlsAutoHide } from './vodControlsAutoHide';
+import type { PlayerClock } from './vodPlayerClock';
+import { createSeekController, type SeekConditions, type SeekPreview } from './vodSeekController';
 
 export const vodSurfaceId = 'vod-playback-surface';
 export const vodPlayId = 'vod-play';
 export const vodFavoriteId = 'vod-favorite';
+export const vodAudioId = 'vod-audio';
+export const vodSubtitlesId = 'vod-subtitles';
+export const vodRestartId = 'vod-restart-stream';
+export const vodNextId = 'vod-next-episode';
+export const vodToggleId = 'vod-toggle';
+/** The player's own controls, from which the focus goes back to the surface when they hide. */
+const controlIds: ReadonlySet<string> = new Set([
+  vodFavoriteId,
+  vodAudioId,
+  vodSubtitlesId,
+  vodRestartId,
+  vodNextId,
+  vodToggleId,
+  vodPlayId,
+]);
 export const vodPlayerScope = 'vod-player';
 const detailsBackId = 'vod-details-back';
 
@@ -40,13 +60,12 @@ const reseekToleranceSeconds = 5;
 /** Below this the player is taken to have fallen back to the start after a failure. */
 const fallbackPositionSeconds = 30;
 const goodPositionSeconds = 120;
+/** After a track or subtitle-look choice the controls stay hidden through this window. */
+export const postChoiceMs = 5_000;
+/** A pointer that moved less than this on both axes does not wake the controls. */
+export const pointerWakePx = 4;
 
-/** Timers of the player, replaced by a manual clock in tests. */
-export interface PlayerClock {
-  now(): number;
-  after(ms: number, run: () => void): () => void;
-  every(ms: number, run: () => void): () => void;
-}
+export type { PlayerClock } from './vodPlayerClock';
 
 export interface PlayerPage {
   hidden(): boolean;
@@ -75,6 +94,10 @@ export interface VodPlayerInputs {
   readonly onFullscreenExit?: () => void;
   readonly onReturnLeft?: () => void;
   readonly previewDownTarget?: string;
+  readonly nextEpisode?: VodEpisode;
+  readonly onNext?: (episode: VodEpisode) => void;
+  /** The stored subtitle look and its savers. */
+  readonly subtitles: SubtitlePreferences;
   onProgress(progress: PlaybackProgress): boolean;
   /** The player's own full screen (ignored with `onClose`). */
   readonly ownFullscreen: boolean;
@@ -99,7 +122,30 @@ export interface VodPlayerSnapshot {
   readonly tracks: TrackState;
   readonly subtitle: string;
   readonly attempt: number;
+  /** The full-screen controls show (always in the embedded form). */
+  readonly controlsVisible: boolean;
+  readonly preview: SeekPreview | undefined;
+  readonly menu: TrackMenuKind | undefined;
+  /** The open menu's last selection was refused. */
+  readonly trackError: boolean;
+  /** The player is loading its subtitle tracks for the open menu. */
+  readonly preparingSubtitles: boolean;
+  readonly subtitleStyle: SubtitleStyle;
 }
+
+export type TrackMenuKind = 'audio' | 'subtitles';
+
+export interface SubtitleStyle {
+  readonly size: SubtitleSize;
+  readonly color: SubtitleColor;
+  readonly backdrop: boolean;
+}
+
+/** What the window's key listeners read of a key event. */
+export type PlayerKey = Pick<
+  KeyboardEvent,
+  'key' | 'keyCode' | 'repeat' | 'altKey' | 'ctrlKey' | 'metaKey' | 'isComposing'
+>;
 
 export interface VodPlayerActions {
   /** `loading` while restoring. */
@@ -120,11 +166,11 @@ export interface VodPlayerController extends Observable<VodPlayerSnapshot> {
   togglePlayback(): void;
   toggleFullscreen(): void;
   retry(): void;
-  /** Plays again from the start, forgetting the position. */
+  /** Plays again from the start, forgetting the position and any seek. */
   restart(): void;
   leaveFullscreen(): void;
-  /** OK on the playback surface, or a click on it. */
-  activateSurface(): void;
+  /** OK on the playback surface (`byKey`), or a click on it. */
+  activateSurface(byKey?: boolean): void;
   /** A classified key on the playback surface; every one is consumed. */
   surfaceKey(action: KeyAction, repeat: boolean): void;
   handleBack(): boolean;
@@ -134,6 +180,33 @@ export interface VodPlayerController extends Observable<VodPlayerSnapshot> {
   seekStarted(target: number): void;
   /** The seek in flight ended. */
   seekCommitted(): void;
+  /** Shows the controls (and restarts their hide count). */
+  wake(): void;
+  pointerMoved(x: number, y: number): void;
+  /** A key seen inside the player before any element handled it. */
+  keySeen(onSurface: boolean): void;
+  /** The focus arrived on an element of the player. */
+  focusArrived(focusId: string | null): void;
+  favoriteFocused(focused: boolean): void;
+  /** A key on the window (media keys, also those the host forwards); answers whether consumed. */
+  windowKey(event: PlayerKey): boolean;
+  windowKeyUp(event: PlayerKey): void;
+  windowBlurred(): void;
+  /** Left or Right on the timeline row; answers whether consumed. */
+  timelineKey(action: KeyAction, repeat: boolean): boolean;
+  /** A pointer on the progress track at a share (0..1) of its width. */
+  scrub(share: number, commit: boolean): void;
+  scrubLost(): void;
+  /** After a render: a focus asked for while the controls were hidden is served. */
+  rendered(): void;
+  openMenu(kind: TrackMenuKind): void;
+  closeMenu(): void;
+  chooseAudio(trackId: string): void;
+  chooseSubtitle(trackId?: string): void;
+  chooseSize(size: SubtitleSize): void;
+  chooseColor(color: SubtitleColor): void;
+  chooseBackdrop(backdrop: boolean): void;
+  playNext(): void;
   dispose(): void;
 }
 
@@ -146,6 +219,7 @@ export interface VodPlayerOptions {
 const retryStates: ReadonlySet<PlayerState> = new Set(['error', 'unsupported', 'ended', 'idle']);
 const restoreStates: ReadonlySet<PlayerState> = new Set(['ready', 'playing', 'paused']);
 const metricsStates: ReadonlySet<PlayerState> = new Set(['playing', 'paused', 'ready']);
+const readyStates = metricsStates;
 
 export const isRetryState = (state: PlayerState): boolean => retryStates.has(state);
 
@@ -208,7 +282,7 @@ interface Instance {
   readonly stops: Array<() => void>;
 }
 
-const initialSnapshot = (attempt: number): VodPlayerSnapshot => ({
+const initialSnapshot = (attempt: number, subtitles: SubtitlePreferences): VodPlayerSnapshot => ({
   state: 'loading',
   failure: undefined,
   preparing: false,
@@ -219,19 +293,40 @@ const initialSnapshot = (attempt: number): VodPlayerSnapshot => ({
   tracks: emptyTrackState,
   subtitle: '',
   attempt,
+  controlsVisible: true,
+  preview: undefined,
+  menu: undefined,
+  trackError: false,
+  preparingSubtitles: false,
+  subtitleStyle: { size: subtitles.size, color: subtitles.color, backdrop: subtitles.backdrop },
 });
 
 export function createVodPlayerController(options: VodPlayerOptions): VodPlayerController {
   const { clock, page } = options;
   let inputs = options.inputs;
-  const publisher = createPublisher<VodPlayerSnapshot>(initialSnapshot(0));
+  const publisher = createPublisher<VodPlayerSnapshot>(
+    initialSnapshot(0, options.inputs.subtitles),
+  );
+  let deriving = false;
   const set = (changes: Partial<VodPlayerSnapshot>) => {
     const current = publisher.snapshot;
     const changed = (Object.keys(changes) as Array<keyof VodPlayerSnapshot>).some(
       (key) => changes[key] !== current[key],
     );
-    if (changed) publisher.publish({ ...current, ...changes });
+    if (!changed) return;
+    publisher.publish({ ...current, ...changes });
+    // The controls' hiding and the seek conditions follow every change of state.
+    derive();
   };
+  function derive(): void {
+    if (deriving) return;
+    deriving = true;
+    try {
+      refreshDerived();
+    } finally {
+      deriving = false;
+    }
+  }
   const playerRef: { current: Player | null } = { current: null };
 
   let host: HTMLElement | null = null;
@@ -251,11 +346,65 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
   let enteredFullscreen = false;
   let focusBefore: string | null = null;
 
-  // Until the controls can hide, they are always shown and no seek preview exists.
-  const controlsVisible = true;
-  const previewShown = false;
-
   const fullscreen = () => inputs.onClose !== undefined || inputs.ownFullscreen;
+
+  // Controls, seeking and the track menu.
+  let favoriteHasFocus = false;
+  let focusWhenShown: string | undefined;
+  let postChoiceUntil = 0;
+  let lastPointer: { x: number; y: number } | undefined;
+  let returnTo: string | undefined;
+  let returnToSurface = false;
+  let subtitlesAsked = false;
+  let seekKey: readonly unknown[] | undefined;
+
+  const controls = createControlsAutoHide(
+    clock,
+    () => set({ controlsVisible: controls.visible }),
+    () => {
+      const focused = page.focusedId();
+      if (focused !== null && controlIds.has(focused)) inputs.engine?.focus(vodSurfaceId);
+    },
+  );
+  const currentState = () => instance?.state ?? publisher.snapshot.state;
+  const playbackReady = () => !publisher.snapshot.restoring && readyStates.has(currentState());
+  const seekConditions = (): SeekConditions => {
+    const state = currentState();
+    const { restoring, hasPlayed, menu, timeline } = publisher.snapshot;
+    return {
+      enabled: fullscreen() && menu === undefined && !retryStates.has(state),
+      timelineReady:
+        !restoring &&
+        (state === 'playing' || state === 'paused' || (state === 'loading' && hasPlayed)),
+      timelineShown: timeline !== undefined,
+      fallbackOrigin: restoring ? inputs.start : 0,
+    };
+  };
+  const seeker = createSeekController({
+    clock,
+    player: () => instance?.player ?? null,
+    conditions: seekConditions,
+    onSeekStart: (target) => seekStarted(target),
+    onCommitted: () => seekCommitted(),
+    onPreview: (preview) => set({ preview }),
+  });
+  const controlsVisible = () => controls.visible;
+  const previewShown = () => seeker.feedback !== undefined;
+
+  function refreshDerived(): void {
+    const full = fullscreen();
+    const { menu, restoring, attempt } = publisher.snapshot;
+    controls.setAutoHide(
+      full && currentState() === 'playing' && !restoring && menu === undefined && !favoriteHasFocus,
+    );
+    set({ controlsVisible: controls.visible });
+    const conditions = seekConditions();
+    const key = [inputs.resource, attempt, conditions.enabled];
+    if (seekKey !== undefined && !sameKey(seekKey, key)) seeker.cancel();
+    seekKey = key;
+    seeker.refresh();
+    prepareSubtitles();
+  }
 
   const creationKey = (): readonly unknown[] => [
     inputs.createPlayer,
@@ -284,7 +433,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     const goodState = current.state === 'playing' || (current.state === 'paused' && current.sought);
     if (current.started && !current.restoring && goodState) current.lastGood = timeline.position;
     const shown = publisher.snapshot.timeline;
-    if (!forced && shown && !(controlsVisible && !previewShown)) return;
+    if (!forced && shown && !(controlsVisible() && !previewShown())) return;
     const duration = Math.floor(timeline.duration);
     if (duration <= 0) {
       set({ timeline: undefined });
@@ -298,8 +447,8 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
   function pollTracks(current: Instance, forced: boolean): void {
     const now = clock.now();
     if (!forced) {
-      if (!controlsVisible && current.polls >= 2) return;
-      if (now - current.lastPollAt < (controlsVisible ? pollVisibleMs : pollHiddenMs)) return;
+      if (!controlsVisible() && current.polls >= 2) return;
+      if (now - current.lastPollAt < (controlsVisible() ? pollVisibleMs : pollHiddenMs)) return;
     }
     current.lastPollAt = now;
     current.polls += 1;
@@ -311,7 +460,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
   function readMetrics(current: Instance): void {
     const now = clock.now();
     if (now - current.lastMetricsAt < metricsEveryMs) return;
-    if (!controlsVisible && !(current.state === 'playing' && !current.sizeReceived)) return;
+    if (!controlsVisible() && !(current.state === 'playing' && !current.sizeReceived)) return;
     current.lastMetricsAt = now;
     if (!metricsStates.has(current.state)) {
       set({ metrics: undefined });
@@ -344,7 +493,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       position = clamp(pendingSeekTarget, 0, duration);
     } else if (
       !ended &&
-      !previewShown &&
+      !previewShown() &&
       !recentSeek &&
       current.lastGood > goodPositionSeconds &&
       timeline.position < fallbackPositionSeconds &&
@@ -439,6 +588,8 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
             current.player.seek(Math.min(target, Math.max(0, timeline.duration - 1)));
           }
         }
+        // A track change often passes through loading, which shows the controls again.
+        if (clock.now() < postChoiceUntil) controls.hide();
         break;
       }
       case 'ready':
@@ -464,7 +615,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     tryRestore(current);
     if (current.state === 'loading' && !current.restoring) return;
     updateTimeline(current, false);
-    if (controlsVisible || current.polls < 2) pollTracks(current, false);
+    if (controlsVisible() || current.polls < 2) pollTracks(current, false);
     readMetrics(current);
     const now = clock.now();
     if (now - current.lastSaveAt >= saveEveryMs && current.state !== 'loading') {
@@ -560,7 +711,11 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       metrics: undefined,
       tracks: emptyTrackState,
       subtitle: player.getSubtitle(),
+      menu: undefined,
+      preparingSubtitles: false,
+      trackError: false,
     });
+    subtitlesAsked = false;
     current.stops.push(
       player.subscribeSubtitle((text) => {
         if (current.alive) set({ subtitle: text });
@@ -624,7 +779,96 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     }
   }
 
+  // Seeking.
+
+  function seekStarted(target: number): void {
+    pendingSeekTarget = target;
+    lastSeek = { target, at: clock.now() };
+    if (instance) instance.sought = true;
+  }
+
+  function seekCommitted(): void {
+    pendingSeekTarget = undefined;
+    if (instance) updateTimeline(instance, true);
+  }
+
   // Controls.
+
+  function wake(): void {
+    postChoiceUntil = 0;
+    if (!controls.visible && instance) updateTimeline(instance, true);
+    controls.wake();
+  }
+
+  // The track menu.
+
+  function refreshTracks(): void {
+    const current = instance;
+    if (!current) return;
+    const tracks = current.player.getTracks();
+    if (!sameTrackState(publisher.snapshot.tracks, tracks)) set({ tracks });
+  }
+
+  /** Asks once per opening a player that loads its subtitle tracks late to load them. */
+  function prepareSubtitles(): void {
+    const current = instance;
+    if (publisher.snapshot.menu !== 'subtitles' || subtitlesAsked || !current) return;
+    if (current.state === 'loading' || !current.player.prepareSubtitles) return;
+    subtitlesAsked = true;
+    set({ preparingSubtitles: true });
+    const settle = () => {
+      if (instance !== current) return;
+      set({ preparingSubtitles: false });
+      refreshTracks();
+    };
+    current.player.prepareSubtitles().then(settle, settle);
+  }
+
+  function closeMenu(): void {
+    if (publisher.snapshot.menu === undefined) return;
+    set({ menu: undefined, preparingSubtitles: false });
+    const engine = inputs.engine;
+    if (returnToSurface) {
+      returnToSurface = false;
+      engine?.enterScope(vodPlayerScope, vodSurfaceId);
+    } else if (returnTo) {
+      engine?.enterScope(vodPlayerScope, returnTo);
+    }
+  }
+
+  function afterChoice(): void {
+    if (fullscreen()) {
+      returnTo = undefined;
+      returnToSurface = true;
+      postChoiceUntil = clock.now() + postChoiceMs;
+      controls.hide();
+    }
+    closeMenu();
+  }
+
+  function chooseTrack(kind: TrackMenuKind, trackId: string | undefined): void {
+    const current = instance;
+    if (!current) return;
+    const accepted =
+      kind === 'audio'
+        ? trackId !== undefined && current.player.selectAudioTrack(trackId)
+        : current.player.selectSubtitleTrack(trackId ?? null);
+    if (!accepted) {
+      set({ trackError: true });
+      return;
+    }
+    set({ trackError: false });
+    refreshTracks();
+    set({ subtitle: current.player.getSubtitle() || '' });
+    afterChoice();
+  }
+
+  function chooseStyle(changes: Partial<SubtitleStyle>, save: () => boolean): void {
+    set({ subtitleStyle: { ...publisher.snapshot.subtitleStyle, ...changes } });
+    // A failed save keeps the new look for this video; the stored value stays the old one.
+    save();
+    afterChoice();
+  }
 
   function togglePlayback(): void {
     const current = instance;
@@ -645,10 +889,17 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     else inputs.enterFullscreen();
   }
 
-  function activateSurface(): void {
-    if (isRetryState(instance?.state ?? publisher.snapshot.state)) bumpAttempt();
-    else if (fullscreen()) togglePlayback();
-    else inputs.enterFullscreen();
+  function activateSurface(byKey = false): void {
+    if (isRetryState(currentState())) bumpAttempt();
+    else if (!fullscreen()) inputs.enterFullscreen();
+    else if (byKey && !controls.visible) wake();
+    else togglePlayback();
+  }
+
+  function mediaKeyName(event: PlayerKey): string {
+    if (inputs.target === 'tizen' && event.keyCode === 412) return 'MediaRewind';
+    if (inputs.target === 'tizen' && event.keyCode === 417) return 'MediaFastForward';
+    return event.key;
   }
 
   return {
@@ -666,12 +917,16 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       createdKey = undefined;
       if (!element) endInstance();
     },
-    sync,
+    sync() {
+      sync();
+      derive();
+    },
     fullscreen,
     togglePlayback,
     toggleFullscreen,
     retry: bumpAttempt,
     restart() {
+      seeker.cancel();
       startOver = true;
       bumpAttempt();
     },
@@ -687,18 +942,34 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
           else engine?.handle('back');
           return;
         case 'activate':
-          if (!repeat) activateSurface();
+          if (!repeat) activateSurface(true);
           return;
         case 'left':
-          if (full) return;
+        case 'right':
+          if (full) {
+            wake();
+            seeker.seek(action === 'left' ? -1 : 1, repeat);
+            return;
+          }
+          if (action === 'right') return;
           if (inputs.onReturnLeft) inputs.onReturnLeft();
           else if (episodeRow) engine?.focus(episodeRow);
           return;
         case 'up':
-          if (full) engine?.focus(vodFavoriteId);
-          return;
         case 'down': {
-          if (full) return;
+          const toggleReady = playbackReady() && publisher.snapshot.timeline !== undefined;
+          if (full && !controls.visible) {
+            focusWhenShown =
+              action === 'up' ? vodFavoriteId : toggleReady ? vodToggleId : undefined;
+            wake();
+            return;
+          }
+          if (full) {
+            if (action === 'up') engine?.focus(vodFavoriteId);
+            else if (toggleReady) engine?.focus(vodToggleId);
+            return;
+          }
+          if (action === 'up') return;
           const below = inputs.previewDownTarget ?? episodeRow;
           if (below) engine?.focus(below);
           return;
@@ -708,6 +979,10 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       }
     },
     handleBack() {
+      if (publisher.snapshot.menu !== undefined) {
+        closeMenu();
+        return true;
+      }
       if (!fullscreen()) return false;
       if (page.focusedId() === vodFavoriteId) inputs.engine?.focus(vodSurfaceId);
       else leaveFullscreen();
@@ -716,18 +991,116 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     resume() {
       instance?.player.resume();
     },
-    seekStarted(target) {
-      pendingSeekTarget = target;
-      lastSeek = { target, at: clock.now() };
-      if (instance) instance.sought = true;
+    seekStarted,
+    seekCommitted,
+    wake,
+    pointerMoved(x, y) {
+      const last = lastPointer;
+      lastPointer = { x, y };
+      if (last && Math.abs(x - last.x) < pointerWakePx && Math.abs(y - last.y) < pointerWakePx) {
+        return;
+      }
+      wake();
     },
-    seekCommitted() {
-      pendingSeekTarget = undefined;
-      if (instance) updateTimeline(instance, true);
+    keySeen(onSurface) {
+      if (controls.visible || !onSurface) wake();
+    },
+    focusArrived(focusId) {
+      if (focusId !== vodSurfaceId) wake();
+    },
+    favoriteFocused(focused) {
+      if (favoriteHasFocus === focused) return;
+      favoriteHasFocus = focused;
+      derive();
+    },
+    windowKey(event) {
+      if (publisher.snapshot.menu !== undefined) return false;
+      if (event.altKey || event.ctrlKey || event.metaKey) return false;
+      if (event.isComposing || event.keyCode === compositionKeyCode) return false;
+      const name = mediaKeyName(event);
+      const seekKey = name === 'MediaRewind' || name === 'MediaFastForward';
+      if (publisher.snapshot.restoring && !seekKey) return false;
+      switch (name) {
+        case 'MediaPlayPause':
+          togglePlayback();
+          return true;
+        case 'MediaPlay':
+          instance?.player.resume();
+          return true;
+        case 'MediaPause':
+          instance?.player.pause();
+          return true;
+        case 'MediaRewind':
+        case 'MediaFastForward':
+          if (fullscreen()) seeker.seek(name === 'MediaRewind' ? -1 : 1, event.repeat);
+          return true;
+        case 'MediaTrackNext': {
+          const next = inputs.nextEpisode;
+          if (next && !event.repeat) inputs.onNext?.(next);
+          return true;
+        }
+        default:
+          return false;
+      }
+    },
+    windowKeyUp(event) {
+      const name = mediaKeyName(event);
+      const action = classifyKey(event.key, event.keyCode, inputs.target);
+      if (action === 'left' || name === 'MediaRewind') seeker.release(-1);
+      else if (action === 'right' || name === 'MediaFastForward') seeker.release(1);
+    },
+    windowBlurred() {
+      seeker.release(-1);
+      seeker.release(1);
+    },
+    timelineKey(action, repeat) {
+      if (!fullscreen() || (action !== 'left' && action !== 'right')) return false;
+      wake();
+      seeker.seek(action === 'left' ? -1 : 1, repeat);
+      return true;
+    },
+    scrub(share, commit) {
+      const { preview, timeline } = publisher.snapshot;
+      const duration = preview && preview.duration > 0 ? preview.duration : timeline?.duration;
+      if (duration === undefined) return;
+      seeker.scrub(clamp(share, 0, 1) * duration, commit);
+      wake();
+    },
+    scrubLost() {
+      seeker.cancel();
+    },
+    rendered() {
+      const wanted = focusWhenShown;
+      if (wanted === undefined || !controls.visible) return;
+      focusWhenShown = undefined;
+      inputs.engine?.focus(wanted);
+    },
+    openMenu(kind) {
+      if (!fullscreen()) return;
+      returnTo = kind === 'audio' ? vodAudioId : vodSubtitlesId;
+      returnToSurface = false;
+      postChoiceUntil = 0;
+      subtitlesAsked = false;
+      set({ trackError: false });
+      refreshTracks();
+      set({ menu: kind });
+    },
+    closeMenu,
+    chooseAudio: (trackId) => chooseTrack('audio', trackId),
+    chooseSubtitle: (trackId) => chooseTrack('subtitles', trackId),
+    chooseSize: (size) => chooseStyle({ size }, () => inputs.subtitles.save(size)),
+    chooseColor: (color) => chooseStyle({ color }, () => inputs.subtitles.saveColor(color)),
+    chooseBackdrop: (backdrop) =>
+      chooseStyle({ backdrop }, () => inputs.subtitles.saveBackdrop(backdrop)),
+    playNext() {
+      const next = inputs.nextEpisode;
+      if (next) inputs.onNext?.(next);
     },
     dispose() {
       if (disposed) return;
       disposed = true;
+      controls.dispose();
+      seeker.cancel();
       endInstance();
       inputs.engine?.enterScope('page');
       publisher.clear();

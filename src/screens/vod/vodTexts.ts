@@ -386,3 +386,86 @@ export const languageDisplayNames: Readonly<Record<string, LanguageNames>> = {
     'Unbekannte Sprache',
   ),
 };
+
+const aliasesOf = (key: string, codes: string): Array<[string, string]> =>
+  codes.split(' ').map((code) => [code, key]);
+
+/**
+ * Codes that track lists use for a language, lower case, to their key in the names table:
+ * the ISO 639-2 codes (terminology and bibliographic forms) and a few other common tags.
+ */
+export const languageCodeAliases: Readonly<Record<string, string>> = Object.fromEntries([
+  ...aliasesOf('ar', 'ara arb ary arz'),
+  ...aliasesOf('en', 'eng'),
+  ...aliasesOf('fr', 'fra fre vf vff vfq'),
+  ...aliasesOf('es', 'spa esp'),
+  ...aliasesOf('de', 'deu ger'),
+  ...aliasesOf('it', 'ita'),
+  ...aliasesOf('pt', 'por'),
+  ...aliasesOf('tr', 'tur'),
+  ...aliasesOf('ru', 'rus'),
+  ...aliasesOf('ja', 'jpn'),
+  ...aliasesOf('ko', 'kor'),
+  ...aliasesOf('zh', 'zho chi cmn yue'),
+  ...aliasesOf('nl', 'nld dut'),
+  ...aliasesOf('pl', 'pol'),
+  ...aliasesOf('sv', 'swe'),
+  ...aliasesOf('no', 'nor nob nno nb nn'),
+  ...aliasesOf('da', 'dan'),
+  ...aliasesOf('fi', 'fin'),
+  ...aliasesOf('is', 'isl ice'),
+  ...aliasesOf('el', 'ell gre'),
+  ...aliasesOf('he', 'heb iw'),
+  ...aliasesOf('hi', 'hin'),
+  ...aliasesOf('id', 'ind in'),
+  ...aliasesOf('vi', 'vie'),
+  ...aliasesOf('th', 'tha'),
+  ...aliasesOf('uk', 'ukr'),
+  ...aliasesOf('ro', 'ron rum'),
+  ...aliasesOf('cs', 'ces cze'),
+  ...aliasesOf('hu', 'hun'),
+  ...aliasesOf('bg', 'bul'),
+  ...aliasesOf('hr', 'hrv scr'),
+  ...aliasesOf('sr', 'srp scc'),
+  ...aliasesOf('sk', 'slk slo'),
+  ...aliasesOf('sl', 'slv'),
+  ...aliasesOf('ca', 'cat'),
+  ...aliasesOf('eu', 'eus baq'),
+  ...aliasesOf('gl', 'glg'),
+  ...aliasesOf('cy', 'cym wel'),
+  ...aliasesOf('ga', 'gle'),
+  ...aliasesOf('et', 'est'),
+  ...aliasesOf('lv', 'lav'),
+  ...aliasesOf('lt', 'lit'),
+  ...aliasesOf('fa', 'fas per'),
+  ...aliasesOf('ur', 'urd'),
+  ...aliasesOf('ms', 'msa may'),
+  ...aliasesOf('sq', 'sqi alb'),
+  ...aliasesOf('bs', 'bos'),
+  ...aliasesOf('mk', 'mkd mac'),
+  ...aliasesOf('hy', 'hye arm'),
+  ...aliasesOf('ka', 'kat geo'),
+  ...aliasesOf('my', 'mya bur'),
+  ...aliasesOf('bo', 'bod tib'),
+  ...aliasesOf('mi', 'mri mao'),
+  ...aliasesOf('ku', 'kur'),
+  ...aliasesOf('tl', 'tgl fil'),
+  ...aliasesOf('ta', 'tam'),
+  ...aliasesOf('te', 'tel'),
+  ...aliasesOf('bn', 'ben'),
+  ...aliasesOf('und', 'und unk zxx mul'),
+]);
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** The name, in the interface language, of the language a code (with or without region) names. */
+export function languageNameForCode(text: string, language: UiLanguage): string | undefined {
+  const code = text.trim().toLowerCase().split(/[-_]/)[0];
+  if (code === '') return undefined;
+  const key = has(languageDisplayNames, code)
+    ? code
+    : has(languageCodeAliases, code)
+      ? languageCodeAliases[code]
+      : undefined;
+  return key === undefined ? undefined : languageDisplayNames[key][language];
+}
