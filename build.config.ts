@@ -68,15 +68,18 @@ export function buildDefines(settings: BuildSettings): Record<string, string> {
 }
 
 /**
- * The page's content security policy: it may connect only to its own origin and the backend
- * service. Images and media come from provider servers, so those stay open to http(s).
+ * The page's content security policy. On Android it may connect only to its own origin and
+ * the backend service: provider requests go through the host's relay on the page's origin.
+ * The other targets fetch the user's provider themselves, so they may connect to any
+ * http(s) origin. Images and media come from provider servers, so those stay open to http(s).
  */
 export function contentSecurityPolicy(settings: BuildSettings): string {
+  const providers = settings.target === 'android' ? '' : ' http: https:';
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `connect-src 'self' ${settings.backendOrigin}`,
+    `connect-src 'self' ${settings.backendOrigin}${providers}`,
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' blob: http: https:",
     "font-src 'self' data:",

@@ -9,6 +9,10 @@ import { createCatalogStore, type FullCatalogStore } from '../services/catalog/c
 import type { CatalogMode } from '../shared/catalog';
 import { createShortEpgSource } from '../services/epg/shortEpgSource';
 import { createLiveStreamSource } from '../services/playback/liveStreamSource';
+import {
+  createVideoElementPlayer,
+  type VideoElementPlayerMode,
+} from '../services/playback/videoElementPlayer';
 import type { EpgSource } from '../shared/epg';
 import type { PlayerFactory } from '../shared/player';
 import type { StreamFormat, StreamSource } from '../shared/streamSource';
@@ -204,24 +208,44 @@ export function createEpgSource(
 /** Makes native players that resolve through a stream source (the bridge's `forSource`). */
 export type NativeFactoryMaker = (source: StreamSource) => PlayerFactory;
 
+/**
+ * The page's own video-element players, for the targets without a native player; none on
+ * Android, whose page never plays without its host.
+ */
+export function videoElementFactoryMaker(
+  build: BuildInfo,
+  mode: VideoElementPlayerMode,
+): NativeFactoryMaker | undefined {
+  if (build.target === 'android') return undefined;
+  return (source) => (host) =>
+    createVideoElementPlayer(
+      host,
+      build.target,
+      source,
+      host.ownerDocument.defaultView ?? window,
+      mode,
+    );
+}
+
 function streamPlayerFactory(
+  build: BuildInfo,
   stores: SharedStores,
   format: StreamFormat,
+  mode: VideoElementPlayerMode,
   nativeFactory?: NativeFactoryMaker,
 ): PlayerFactory | null {
   const source = createLiveStreamSource(stores.playlists, stores.credentials, format);
-  // Without the native host the page's own video element plays; that player is not part of
-  // this build yet, so there is no factory.
-  return nativeFactory ? nativeFactory(source) : null;
+  const maker = nativeFactory ?? videoElementFactoryMaker(build, mode);
+  return maker ? maker(source) : null;
 }
 
 /** Players of live channels, with addresses in the HLS form by default. */
 export function createLivePlayerFactory(
-  _build: BuildInfo,
+  build: BuildInfo,
   stores: SharedStores,
   nativeFactory?: NativeFactoryMaker,
 ): PlayerFactory | null {
-  return streamPlayerFactory(stores, 'm3u8', nativeFactory);
+  return streamPlayerFactory(build, stores, 'm3u8', 'live', nativeFactory);
 }
 
 /** Players of radio stations: the raw address form on Tizen, HLS elsewhere. */
@@ -230,24 +254,27 @@ export function createRadioPlayerFactory(
   stores: SharedStores,
   nativeFactory?: NativeFactoryMaker,
 ): PlayerFactory | null {
-  return streamPlayerFactory(stores, build.target === 'tizen' ? 'raw' : 'm3u8', nativeFactory);
+  const format = build.target === 'tizen' ? 'raw' : 'm3u8';
+  return streamPlayerFactory(build, stores, format, 'radio', nativeFactory);
 }
 
 /**
  * The movie and series services over the shared stores. The native maker is the VOD one
- * (its players send `play` with the VOD flag); without it nothing plays yet.
+ * (its players send `play` with the VOD flag); without it, the targets other than Android
+ * play in the page's own video element.
  */
 export function createVod(
   stores: SharedStores,
   createRequest?: RequestFactory,
   makePlayer?: VodPlayerMaker,
+  build?: BuildInfo,
 ): VodServices {
   return createVodServices(
     stores.playlists,
     stores.credentials,
     createRequest,
     stores.storage,
-    makePlayer,
+    makePlayer ?? (build ? videoElementFactoryMaker(build, 'vod') : undefined),
   );
 }
 

@@ -78,7 +78,7 @@ export function startAndroidApp(mount: HTMLElement, bridgeObject: NativeBridgeOb
           epgSource={createEpgSource(stores, createRequest)}
           createPlayer={createLivePlayerFactory(build, stores, nativeFactory)}
           createRadioPlayer={createRadioPlayerFactory(build, stores, nativeFactory)}
-          vod={createVod(stores, createRequest, nativeVodFactory)}
+          vod={createVod(stores, createRequest, nativeVodFactory, build)}
           onExit={bridge ? bridge.closeApp : platformExit(build.target)}
         />
       </ArtworkUrlContext.Provider>
