@@ -76,6 +76,7 @@ import type {
   LiveSnapshot,
   LiveView,
 } from './liveControllerTypes';
+import { remembered } from '../../shared/remembered';
 
 export type * from './liveControllerTypes';
 
@@ -95,17 +96,6 @@ const inactiveMode: LiveFavoriteMode = {
 
 const sameMetrics = (a: PlayerMetrics, b: PlayerMetrics): boolean =>
   a.width === b.width && a.height === b.height && a.bitrateBitsPerSecond === b.bitrateBitsPerSecond;
-
-/** Keeps the last answer while every argument is the same value. */
-function remembered<A extends readonly unknown[], R>(compute: (...args: A) => R) {
-  let last: { args: A; value: R } | undefined;
-  return (...args: A): R => {
-    if (last && last.args.every((arg, index) => arg === args[index])) return last.value;
-    const value = compute(...args);
-    last = { args, value };
-    return value;
-  };
-}
 
 export function createLiveController(options: LiveControllerOptions): LiveController {
   const { page } = options;

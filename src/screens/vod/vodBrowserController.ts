@@ -30,6 +30,7 @@ import type {
   VodMiddle,
   VodView,
 } from './vodBrowserTypes';
+import { remembered } from '../../shared/remembered';
 
 export type * from './vodBrowserTypes';
 
@@ -71,17 +72,6 @@ function isBarred(filter: CategoryFilter | undefined, section: VodSection, categ
     filter.isCategoryLocked(section, categoryId) &&
     !filter.isCategoryUnlocked(section, categoryId)
   );
-}
-
-/** Keeps the last answer while every argument is the same value. */
-function remembered<A extends readonly unknown[], R>(compute: (...args: A) => R) {
-  let last: { args: A; value: R } | undefined;
-  return (...args: A): R => {
-    if (last && last.args.every((arg, index) => arg === args[index])) return last.value;
-    const value = compute(...args);
-    last = { args, value };
-    return value;
-  };
 }
 
 export function createVodBrowserController(options: VodControllerOptions): VodBrowserController {
