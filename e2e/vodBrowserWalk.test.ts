@@ -31,7 +31,7 @@ it('keeps focus on the card the key reached through 400 rows of 20,000 posters',
   page.on('requestfinished', (request) => inFlight.delete(request));
   page.on('requestfailed', (request) => inFlight.delete(request));
   try {
-    await reachHome(app);
+    await reachHome(app, { language: 'fr' });
     await remote.press('right');
     await focusIs(page, 'catalog-movies');
     await remote.press('ok');
