@@ -5,7 +5,7 @@
  * screens' own behaviour.
  */
 import { useEffect } from 'preact/hooks';
-import type { BuildInfo, UiLanguage } from '../shared/types';
+import type { BuildInfo, PlatformTarget, UiLanguage } from '../shared/types';
 import type { BackendSnapshot } from '../services/backend/backendController';
 import type { CatalogBrowserSnapshot } from '../services/catalog/catalogBrowserTypes';
 import type { CatalogManager } from '../services/catalog/catalogManager';
@@ -33,11 +33,34 @@ import type { CategoryManagerScreenProps } from '../screens/categories/categoryM
 import type { RadioScreenProps } from '../screens/radio/radioScreenProps';
 import type { RegisterBack } from '../shared/back';
 import type { SettingsScreenProps } from '../screens/settings/settingsProps';
-import {
-  PlaceholderTitle,
-  type LockedCategoryProps,
-  type ViewingScreenProps,
-} from './routes/pendingScreens';
+import type { CategoryFilter } from '../shared/categoryRules';
+import type { UnlockableCategory } from './pinRequests';
+
+function PlaceholderTitle({ name }: { name: string }) {
+  return <h1 class="screen-placeholder-title">{name}</h1>;
+}
+
+// --- Viewing screens' shared properties ------------------------------------------------
+
+interface ViewingScreenProps {
+  catalog: CatalogManager;
+  /** The browser snapshot. */
+  state: CatalogBrowserSnapshot;
+  language: UiLanguage;
+  playlistId: string;
+  accessAllowed: boolean;
+  playbackAllowed: boolean;
+  registerBack: RegisterBack;
+  /** Opens the exit dialog. */
+  onExit(): void;
+}
+
+interface LockedCategoryProps {
+  target: PlatformTarget;
+  categoryFilter: CategoryFilter;
+  /** Asks for the PIN; `onUnlocked` runs once the category is unlocked. */
+  onRequestUnlock(category: UnlockableCategory, onUnlocked: () => void): void;
+}
 
 // --- Language screen -----------------------------------------------------------------
 
