@@ -32,6 +32,7 @@ import { liveScreenParts } from './liveScreenParts';
 import type { LiveTvScreenProps } from './liveScreenProps';
 import { getLiveTexts } from './liveTexts';
 import { useRecentAdditions } from '../common/useRecentAdditions';
+import { focusedFocusId, isShownIn } from '../common/screenPage';
 import './live.css';
 
 export type { LiveTvScreenProps } from './liveScreenProps';
@@ -40,15 +41,8 @@ export { metricsIntervalMs } from './liveController';
 /** The controller's view of the page: the focused element and the rows on the screen. */
 function screenPage(root: RefObject<HTMLElement>): LivePage {
   return {
-    focusedId: () => document.activeElement?.getAttribute('data-focus-id') ?? null,
-    isShown(focusId) {
-      const element = root.current;
-      if (!element) return false;
-      for (const node of element.querySelectorAll('[data-focus-id]')) {
-        if (node.getAttribute('data-focus-id') === focusId) return true;
-      }
-      return false;
-    },
+    focusedId: focusedFocusId,
+    isShown: (focusId) => isShownIn(root, focusId),
     nextFrame(run) {
       requestAnimationFrame(run);
     },

@@ -25,6 +25,7 @@ import { RadioDeck } from './RadioDeck';
 import { radioCategoryFocusId, radioPlayRetryId, radioRetryId, radioToggleId } from './radioFocus';
 import type { RadioScreenProps } from './radioScreenProps';
 import { getRadioTexts } from './radioTexts';
+import { focusedFocusId, isShownIn } from '../common/screenPage';
 import '../live/live.css';
 import './radio.css';
 
@@ -32,15 +33,8 @@ export type { RadioScreenProps } from './radioScreenProps';
 
 function screenPage(root: RefObject<HTMLElement>): RadioPage {
   return {
-    focusedId: () => document.activeElement?.getAttribute('data-focus-id') ?? null,
-    isShown(focusId) {
-      const element = root.current;
-      if (!element) return false;
-      for (const node of element.querySelectorAll('[data-focus-id]')) {
-        if (node.getAttribute('data-focus-id') === focusId) return true;
-      }
-      return false;
-    },
+    focusedId: focusedFocusId,
+    isShown: (focusId) => isShownIn(root, focusId),
   };
 }
 
