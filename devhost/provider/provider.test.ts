@@ -79,6 +79,8 @@ describe('demo provider', () => {
     const text = await reply.text();
     expect(text).toContain('http:\\/\\/127.0.0.1');
     expect(reply.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+    // A page fetching the list itself may read its encoding.
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Content-Encoding');
     expect(JSON.parse(text)).toHaveLength(provider.data.movies.streams.length);
   });
 

@@ -8,6 +8,10 @@
  *   list and details request under it fail that way, e.g. `http://127.0.0.1:PORT/fault/stall`;
  * - by instance: the option `fault` or `setFault(...)`, optionally for some actions and a
  *   number of requests, since the app itself sends only the Xtream query keys.
+ *
+ * Stream requests are counted by form, never logged (their paths carry passwords); the option
+ * `refuseStream` or `setStreamRefusal(...)` answers one channel's stream 403 in the forms
+ * asked (its `.m3u8` by default), as a provider refusing one format does.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, listenLoopback } from '../listen.ts';
@@ -28,7 +32,7 @@ import {
   type FaultTiming,
 } from './faults.ts';
 import { shortEpgReply } from './shortEpg.ts';
-import { serveTestStream } from './testStreams.ts';
+import { accountStreamPath, serveTestStream, type StreamRequestForm } from './testStreams.ts';
 import { createDemoDetails, type DemoDetails } from './vodInfo.ts';
 
 /**
@@ -44,6 +48,13 @@ export interface DemoFaultRule {
   actions?: string[];
   /** How many requests it applies to; all when absent. */
   times?: number;
+}
+
+export interface DemoStreamRefusal {
+  /** The channel's `stream_id`. */
+  streamId: string | number;
+  /** The forms refused; its `.m3u8` only when absent. */
+  forms?: readonly StreamRequestForm[];
 }
 
 export interface DemoProviderOptions {
@@ -64,6 +75,7 @@ export interface DemoProviderOptions {
   faultTiming?: Partial<FaultTiming>;
   /** The time the short guide's programmes lie around (epoch ms); the server's clock when absent. */
   epgNowMs?: number;
+  refuseStream?: DemoStreamRefusal;
 }
 
 export interface DemoProvider {
@@ -72,6 +84,10 @@ export interface DemoProvider {
   data: DemoData;
   /** How many requests reached player_api.php, by action ('' for the account check). */
   requests: Map<string, number>;
+  /** How many requests reached an account's stream paths, by form. */
+  streamRequests: Map<StreamRequestForm, number>;
+  /** Refuses one live channel's stream in the forms given; null serves every stream again. */
+  setStreamRefusal(refusal: DemoStreamRefusal | null): void;
   /** Sets the fault of the next list and details requests; null sends them as they should be. */
   setFault(fault: DemoFault | DemoFaultRule | null): void;
   /**
@@ -96,6 +112,8 @@ const listActions: Record<string, [DemoSectionName, ListKind]> = {
 };
 
 const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+// A page fetching a list itself may only read the encoding when it is exposed to it.
+const listHeaders = { ...corsHeaders, 'Access-Control-Expose-Headers': 'Content-Encoding' };
 
 /** JSON as a PHP provider writes it: compact, slashes escaped, other text as UTF-8. */
 const phpJson = (value: unknown) => Buffer.from(JSON.stringify(value).replaceAll('/', '\\/'));
@@ -143,6 +161,20 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       ? Math.floor(Date.now() / 1000) + 365 * 86_400
       : options.expiresAtSeconds;
   const requests = new Map<string, number>();
+  const streamRequests = new Map<StreamRequestForm, number>();
+  let refusal: DemoStreamRefusal | null = options.refuseStream ?? null;
+  /** Counts an account's stream request; true when the refusal covers it. */
+  const refused = (pathname: string): boolean => {
+    const stream = accountStreamPath(pathname);
+    if (!stream) return false;
+    streamRequests.set(stream.form, (streamRequests.get(stream.form) ?? 0) + 1);
+    return (
+      refusal !== null &&
+      stream.kind === 'live' &&
+      stream.id === String(refusal.streamId) &&
+      (refusal.forms ?? ['m3u8']).includes(stream.form)
+    );
+  };
   const held = new Map<string, () => void>();
   const released = new Set<string>();
   const bodies = new Map<string, Buffer>();
@@ -252,7 +284,7 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
       else sendJson(res, 200, []);
       return;
     }
-    sendList(res, body, pathFault ?? faultFor(action), timing, corsHeaders);
+    sendList(res, body, pathFault ?? faultFor(action), timing, listHeaders);
   };
 
   const heldRoute = (url: URL, res: ServerResponse) => {
@@ -293,7 +325,10 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
         });
         res.end(iconSvg(icon[1]!, icon[2]!));
       } else if (url.pathname === '/__test/held') heldRoute(url, res);
-      else if (serveTestStream(req, res, url.pathname, credentials)) return;
+      else if (refused(url.pathname)) {
+        res.writeHead(403, { ...corsHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('forbidden');
+      } else if (serveTestStream(req, res, url.pathname, credentials)) return;
       else sendJson(res, 404, { error: 'not found' });
     }),
   );
@@ -308,6 +343,10 @@ export async function startDemoProvider(options: DemoProviderOptions = {}): Prom
     origin,
     data,
     requests,
+    streamRequests,
+    setStreamRefusal(next) {
+      refusal = next;
+    },
     setFault,
     release(id) {
       released.add(id);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCredentials } from './data.ts';
 import { startDemoProvider, type DemoProvider } from './server.ts';
 import { buildTestClip, buildTestSegment } from './testClip.ts';
-import { matchStreamPath, parseByteRange } from './testStreams.ts';
+import { accountStreamPath, matchStreamPath, parseByteRange } from './testStreams.ts';
 
 /** Top-level boxes of an MP4 file as [type, start, size]. */
 function boxes(file: Buffer, start = 0, end = file.length): Array<[string, number, number]> {
@@ -77,6 +77,18 @@ describe('stream paths', () => {
   });
 
   it.each([
+    [`/live/${user}/${pass}/12.m3u8`, { kind: 'live', id: '12', form: 'm3u8' }],
+    [`/live/${user}/${pass}/12.ts`, { kind: 'live', id: '12', form: 'ts' }],
+    [`/${user}/${pass}/12`, { kind: 'live', id: '12', form: 'raw' }],
+    [`/movie/${user}/${pass}/7.mkv`, { kind: 'movie', id: '7', form: 'file' }],
+    [`/series/${user}/${pass}/9.ts`, { kind: 'series', id: '9', form: 'ts' }],
+    ['/test-stream/hls.m3u8', null],
+    ['/test-stream/segment/live.ts', null],
+  ])('account stream %s', (path, expected) => {
+    expect(accountStreamPath(path)).toEqual(expected);
+  });
+
+  it.each([
     [undefined, null],
     ['bytes=0-99', { start: 0, end: 99 }],
     ['bytes=900-', { start: 900, end: 999 }],
@@ -116,4 +128,48 @@ describe('demo provider streams', () => {
     const refused = await fetch(`${provider.origin}/live/${username}/nope/1.m3u8`);
     expect(refused.status).toBe(403);
   });
+
+  it('counts stream requests by form, whatever the answer', async () => {
+    const before = new Map(provider.streamRequests);
+    const delta = (form: 'm3u8' | 'ts' | 'raw' | 'file') =>
+      (provider.streamRequests.get(form) ?? 0) - (before.get(form) ?? 0);
+    for (const path of [
+      `/live/${username}/${password}/1.m3u8`,
+      `/live/${username}/${password}/1.ts`,
+      `/live/${username}/${password}/2.ts`,
+      `/${username}/${password}/1`,
+      `/movie/${username}/${password}/3.mp4`,
+      `/live/${username}/wrong/1.m3u8`,
+      '/test-stream/hls.m3u8',
+    ]) {
+      await (await fetch(`${provider.origin}${path}`)).arrayBuffer();
+    }
+    expect([delta('m3u8'), delta('ts'), delta('raw'), delta('file')]).toEqual([2, 2, 1, 1]);
+  });
+
+  it.each([
+    [undefined, { m3u8: 403, ts: 200, raw: 200, other: 200 }],
+    [['m3u8', 'ts'] as const, { m3u8: 403, ts: 403, raw: 200, other: 200 }],
+  ])(
+    'refuses one channel in the forms %j, until the refusal is lifted',
+    async (forms, statuses) => {
+      provider.setStreamRefusal({ streamId: 5, forms });
+      const status = async (path: string) => {
+        const reply = await fetch(`${provider.origin}${path}`);
+        await reply.arrayBuffer();
+        return reply.status;
+      };
+      try {
+        expect({
+          m3u8: await status(`/live/${username}/${password}/5.m3u8`),
+          ts: await status(`/live/${username}/${password}/5.ts`),
+          raw: await status(`/${username}/${password}/5`),
+          other: await status(`/live/${username}/${password}/6.m3u8`),
+        }).toEqual(statuses);
+      } finally {
+        provider.setStreamRefusal(null);
+      }
+      expect(await status(`/live/${username}/${password}/5.m3u8`)).toBe(200);
+    },
+  );
 });

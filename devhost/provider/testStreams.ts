@@ -43,6 +43,33 @@ function media(kind: string, form: 'clip' | 'segment'): Buffer {
 
 type StreamMatch = { kind: string; form: Form } | { refused: true } | null;
 
+/**
+ * How an account's stream path asks for its stream: `m3u8` and `ts` by extension, `raw`
+ * without `live` and extension, `file` for any other extension (movies and episodes).
+ */
+export type StreamRequestForm = 'm3u8' | 'ts' | 'raw' | 'file';
+
+export interface AccountStream {
+  kind: string;
+  id: string;
+  form: StreamRequestForm;
+}
+
+/** The section, id and form of an account's stream path; null for any other path. */
+export function accountStreamPath(pathname: string): AccountStream | null {
+  const segments = pathname.split('/').slice(1);
+  if (segments.length === 4 && ['live', 'movie', 'series'].includes(segments[0])) {
+    const file = /^([0-9]+)\.([A-Za-z0-9]+)$/.exec(segments[3]);
+    if (!file) return null;
+    const form = file[2] === 'm3u8' ? 'm3u8' : file[2] === 'ts' ? 'ts' : 'file';
+    return { kind: segments[0], id: file[1], form };
+  }
+  if (segments.length === 3 && /^[0-9]+$/.test(segments[2])) {
+    return { kind: 'live', id: segments[2], form: 'raw' };
+  }
+  return null;
+}
+
 /** Which test media a path asks for, or nothing when it is no stream path of this provider. */
 export function matchStreamPath(
   pathname: string,

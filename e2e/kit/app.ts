@@ -14,7 +14,7 @@ import {
 import { browser } from './browserSession.ts';
 import type { PlayerSimConfig } from './hostPlayer.ts';
 
-export type Target = 'android' | 'tizen' | 'browser';
+export type Target = 'android' | 'tizen' | 'browser' | 'webos';
 
 export interface HostSimConfig {
   identity?: { mac?: string; deviceId?: string } | null;
@@ -31,7 +31,10 @@ export interface HostSimConfig {
 
 export interface OpenAppOptions {
   target?: Target;
-  /** false serves the page without the simulated host. */
+  /**
+   * false serves the page without the simulated host; the default on every target but
+   * android, whose builds have no bridge (the simulator would take Escape as its `back`).
+   */
   host?: boolean;
   /** Extra query text, e.g. 'demo=fixtures'. */
   query?: string;
@@ -94,6 +97,7 @@ export interface OpenedApp {
 
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const target = options.target ?? 'android';
+  const withHost = options.host ?? target === 'android';
   const distDir = inject('distDirs')[target];
   if (!distDir) throw new Error(`no build for target ${target}`);
   const provider =
@@ -118,7 +122,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   await page.addInitScript(`window.__hostSimConfig = ${JSON.stringify(simulator)};`);
   if (options.initScript) await page.addInitScript(options.initScript);
   const params = new URLSearchParams(options.query ?? '');
-  if (options.host === false) params.set('host', 'none');
+  if (!withHost) params.set('host', 'none');
   const query = params.toString();
   await page.goto(`${devhost.url}/${query ? `?${query}` : ''}`);
 
@@ -142,7 +146,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       async press(key, times = 1) {
         for (let i = 0; i < times; i++) {
           if (key === 'back') {
-            if (target === 'android' && options.host !== false) await send({ type: 'back' });
+            if (target === 'android' && withHost) await send({ type: 'back' });
             else await page.keyboard.press('Escape');
           } else {
             await page.keyboard.press(isDigit(key) ? key : keyNames[key]);
@@ -177,4 +181,41 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       await Promise.all([devhost.close(), provider?.close()]);
     },
   };
+}
+
+/** One call the page made to a simulated TV platform, with its arguments. */
+export interface PlatformCall {
+  name: string;
+  args: unknown[];
+}
+
+/**
+ * A `tizen` global for `initScript`: `tvinputdevice.registerKey`/`unregisterKey` and
+ * `application.getCurrentApplication().exit()`, each call recorded for `platformCalls`.
+ */
+export const tizenInitScript = `(() => {
+  const calls = (window.__platformCalls = []);
+  const record = (name) => (...args) => void calls.push({ name, args });
+  const app = { exit: record('exit') };
+  window.tizen = {
+    tvinputdevice: {
+      registerKey: record('registerKey'),
+      unregisterKey: record('unregisterKey'),
+    },
+    application: { getCurrentApplication: () => app },
+  };
+})();`;
+
+/** A `PalmSystem` global for `initScript`, its calls recorded for `platformCalls`. */
+export const palmSystemInitScript = `(() => {
+  const calls = (window.__platformCalls = []);
+  const record = (name) => (...args) => void calls.push({ name, args });
+  window.PalmSystem = { deactivate: record('deactivate'), platformBack: record('platformBack') };
+})();`;
+
+/** The calls the page made to the simulated `tizen` or `PalmSystem`, in order. */
+export function platformCalls(page: Page): Promise<PlatformCall[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __platformCalls?: PlatformCall[] }).__platformCalls ?? []).slice(),
+  );
 }

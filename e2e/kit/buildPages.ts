@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { startDemoBackend } from '../../devhost/backend/server.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-export const e2eTargets = ['android', 'tizen', 'browser'] as const;
+export const e2eTargets = ['android', 'tizen', 'browser', 'webos'] as const;
 
 function viteBuild(target: string, outDir: string, backendPort: number): Promise<void> {
   return new Promise((resolve, reject) => {

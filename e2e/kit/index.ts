@@ -7,6 +7,10 @@ export {
   type OpenAppOptions,
   type RemoteKey,
   type HostMessage,
+  type PlatformCall,
+  palmSystemInitScript,
+  platformCalls,
+  tizenInitScript,
 } from './app.ts';
 export { backendDevice, type BackendDevice, type BackendScope } from './backend.ts';
 export {

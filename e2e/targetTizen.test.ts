@@ -1,0 +1,178 @@
+/**
+ * The Tizen build in Chromium with a simulated `tizen` global and the demo provider, without
+ * a host: the players ask for their remote keys and give them back, the TV's Back code, the
+ * one MPEG-TS try of a channel whose HLS address is refused, and the exit.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import { demoSizesFor, generateDemoData } from '../devhost/provider/data.ts';
+import type { DemoProviderOptions } from '../devhost/provider/server.ts';
+import {
+  closeBrowser,
+  openApp,
+  platformCalls,
+  tizenInitScript,
+  type OpenedApp,
+} from './kit/index.ts';
+import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { openFirstCategory, posterIds } from './kit/vodRoad.ts';
+
+afterAll(closeBrowser);
+
+const tizenBackKeyCode = 10009;
+const liveKeys = ['ChannelUp', 'ChannelDown', 'ColorF2Yellow', ...'0123456789'.split('')];
+const vodKeys = ['MediaRewind', 'MediaFastForward', 'ColorF2Yellow'];
+
+async function withTizenApp(
+  run: (app: OpenedApp) => Promise<void>,
+  provider: DemoProviderOptions = {},
+): Promise<void> {
+  const app = await openApp({
+    target: 'tizen',
+    initScript: tizenInitScript,
+    provider: { sizes: demoSizesFor(300), ...provider },
+  });
+  app.page.setDefaultTimeout(10_000);
+  try {
+    await run(app);
+  } catch (error) {
+    await app.page.screenshot({ path: '.test-results/target-tizen-failure.png' });
+    throw error;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The key names registered and unregistered so far, in order. */
+async function keyCalls(app: OpenedApp) {
+  const calls = await platformCalls(app.page);
+  const names = (name: string) =>
+    calls.filter((call) => call.name === name).map((call) => String(call.args[0]));
+  return { registered: names('registerKey'), unregistered: names('unregisterKey') };
+}
+
+/** From home: the live section, its first category and OK on its first channel. */
+async function playFirstChannel(app: OpenedApp): Promise<string> {
+  const { page, remote } = app;
+  await remote.press('ok');
+  const data = app.provider!.data.live;
+  const category = `live-category-${String(data.categories[0]!.category_id)}`;
+  await expect
+    .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
+    .toBe('true');
+  await focusIs(page, category);
+  await remote.press('right');
+  const channel = String(data.streams[0]!.stream_id);
+  await focusIs(page, `live-channel-${channel}`);
+  await remote.press('ok');
+  return channel;
+}
+
+describe('the Tizen build', () => {
+  it('registers the live keys while the live player is there, and 10009 is Back', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      await reachHome(app);
+      await playFirstChannel(app);
+      const video = page.locator('.live-preview video.live-media');
+      await expect
+        .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(0);
+      expect((await keyCalls(app)).registered).toEqual(liveKeys);
+      expect((await keyCalls(app)).unregistered).toEqual([]);
+
+      // The TV's Back code goes back to the categories, then home; the player goes with its keys.
+      await painted(page);
+      await remote.keyCode(tizenBackKeyCode);
+      await expect.poll(() => focusedId(page)).toMatch(/^live-category-/);
+      expect((await keyCalls(app)).unregistered).toEqual([]);
+      await remote.keyCode(tizenBackKeyCode);
+      await page.locator('.home').waitFor();
+      await expect.poll(async () => (await keyCalls(app)).unregistered).toEqual(liveKeys);
+    });
+  });
+
+  it('plays a movie, registering the VOD keys until it stops', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      await reachHome(app);
+      await openFirstCategory(app, 'catalog-movies');
+      const [id] = await posterIds(page);
+      await remote.press('right');
+      await focusIs(page, `vod-item-${id}`);
+      await remote.press('ok');
+      await focusIs(page, 'vod-play');
+      const before = (await keyCalls(app)).registered.length;
+      await remote.press('ok');
+      await page.locator('.vod-player.is-fullscreen').waitFor();
+      await expect
+        .poll(() =>
+          page
+            .locator('.vod-player video')
+            .evaluate((element: HTMLVideoElement) => element.currentTime),
+        )
+        .toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await keyCalls(app)).registered.slice(before))
+        .toEqual(vodKeys);
+      const unregisteredBefore = (await keyCalls(app)).unregistered.length;
+      await remote.keyCode(tizenBackKeyCode);
+      await page.locator('.vod-player.is-fullscreen').waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await keyCalls(app)).unregistered.slice(unregisteredBefore))
+        .toEqual(vodKeys);
+    });
+  });
+
+  it.each([
+    ['its error shows once the MPEG-TS address is refused too', ['m3u8', 'ts'] as const, false],
+    ['it plays when only its HLS address is refused', ['m3u8'] as const, true],
+  ])(
+    'tries a channel whose HLS address is refused once as MPEG-TS: %s',
+    async (_, forms, plays) => {
+      const data = generateDemoData(undefined, demoSizesFor(300));
+      const first = data.live.streams[0]!;
+      await withTizenApp(
+        async (app) => {
+          const { page } = app;
+          await reachHome(app);
+          const channel = await playFirstChannel(app);
+          expect(channel).toBe(String(first.stream_id));
+          if (plays) {
+            const video = page.locator('.live-preview video.live-media');
+            await expect
+              .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+                timeout: 20_000,
+              })
+              .toBeGreaterThan(0);
+            expect(await page.locator('.live-preview-line[role="alert"]').count()).toBe(0);
+          } else {
+            await page.locator('.live-preview .live-preview-line[role="alert"]').waitFor({
+              timeout: 20_000,
+            });
+          }
+          expect(app.provider!.streamRequests.get('m3u8')).toBe(1);
+          expect(app.provider!.streamRequests.get('ts')).toBe(1);
+        },
+        { data, refuseStream: { streamId: first.stream_id, forms } },
+      );
+    },
+  );
+
+  it('closes the application through tizen when the exit dialog is confirmed', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      await reachHome(app);
+      await remote.keyCode(tizenBackKeyCode);
+      await focusIs(page, 'exit-cancel');
+      await remote.press('right');
+      await focusIs(page, 'exit-confirm');
+      expect((await platformCalls(page)).map((call) => call.name)).not.toContain('exit');
+      await remote.press('ok');
+      await expect
+        .poll(async () => (await platformCalls(page)).map((call) => call.name))
+        .toContain('exit');
+    });
+  });
+});
