@@ -18,7 +18,7 @@ import {
   runningProgramme,
   type GuideSnapshot,
 } from './liveGuideController';
-import type { LiveGuideProps } from './liveScreenParts';
+import type { LiveGuideProps } from './liveScreenPartTypes';
 import { getLiveTexts } from './liveTexts';
 import './liveOverlay.css';
 

@@ -23,7 +23,7 @@ import {
   type OverlayController,
   type OverlayInputs,
 } from './liveOverlayController';
-import type { LiveOverlayProps } from './liveScreenParts';
+import type { LiveOverlayProps } from './liveScreenPartTypes';
 import './liveOverlay.css';
 
 /** How often the running programme's progress moves on. */
