@@ -1,6 +1,6 @@
 /**
- * The browser build plays in the page's own video element: with the demo provider and no
- * host, the first channel of the first live category, chosen with OK, plays in the preview;
+ * The browser build, with the demo provider and no host: the first road with the keyboard
+ * alone, Escape as Back; it plays in the page's own video element: the first channel of the first live category, chosen with OK, plays in the preview;
  * a movie plays full screen as a direct file, with its timeline, pause and seeking, and a
  * hidden page releases the element.
  */
@@ -18,6 +18,27 @@ import { demoDetailsOf, openFirstCategory, posterIds, vodStreamPath } from './ki
 afterAll(closeBrowser);
 
 describe('the browser build', () => {
+  it('walks the first road with the keyboard, and Escape is Back', async () => {
+    const app = await openApp({ target: 'browser' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    try {
+      await reachHome(app, { language: 'fr' });
+      // Escape at home asks to leave; Escape again closes the dialog.
+      await painted(page);
+      await page.keyboard.press('Escape');
+      await focusIs(page, 'exit-cancel');
+      await page.keyboard.press('Escape');
+      await focusIs(page, 'catalog-live');
+      expect(await page.locator('.home').count()).toBe(1);
+    } catch (error) {
+      await page.screenshot({ path: '.test-results/browser-road-failure.png' });
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+
   it('plays a live channel in the preview’s own video element', async () => {
     const app = await openApp({ target: 'browser', host: false });
     const { page, remote } = app;

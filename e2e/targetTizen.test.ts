@@ -1,10 +1,12 @@
 /**
  * The Tizen build in Chromium with a simulated `tizen` global and the demo provider, without
- * a host: the players ask for their remote keys and give them back, the TV's Back code, the
- * one MPEG-TS try of a channel whose HLS address is refused, and the exit.
+ * a host: the players ask for their remote keys and give them back, the TV's Back code, its
+ * seek keys and its keyboard's Done key, the one MPEG-TS try of a channel whose HLS address is
+ * refused, radio's raw address, the live-format tabs and the exit.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { demoSizesFor, generateDemoData } from '../devhost/provider/data.ts';
+import { demoCredentials, demoSizesFor, generateDemoData } from '../devhost/provider/data.ts';
+import { settingsKey } from '../src/stores/recordKeys.ts';
 import type { DemoProviderOptions } from '../devhost/provider/server.ts';
 import {
   closeBrowser,
@@ -13,12 +15,16 @@ import {
   tizenInitScript,
   type OpenedApp,
 } from './kit/index.ts';
-import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { chooseLanguage, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
 import { openFirstCategory, posterIds } from './kit/vodRoad.ts';
 
 afterAll(closeBrowser);
 
 const tizenBackKeyCode = 10009;
+const tizenRewindKeyCode = 412;
+const tizenFastForwardKeyCode = 417;
+const tizenKeyboardDoneKeyCode = 65376;
+const tizenKeyboardCancelKeyCode = 65385;
 const liveKeys = ['ChannelUp', 'ChannelDown', 'ColorF2Yellow', ...'0123456789'.split('')];
 const vodKeys = ['MediaRewind', 'MediaFastForward', 'ColorF2Yellow'];
 
@@ -93,7 +99,7 @@ describe('the Tizen build', () => {
     });
   });
 
-  it('plays a movie, registering the VOD keys until it stops', async () => {
+  it('plays a movie, registering the VOD keys until it stops; 417 and 412 seek', async () => {
     await withTizenApp(async (app) => {
       const { page, remote } = app;
       await reachHome(app);
@@ -116,6 +122,23 @@ describe('the Tizen build', () => {
       await expect
         .poll(async () => (await keyCalls(app)).registered.slice(before))
         .toEqual(vodKeys);
+
+      // Paused, only a seek moves the position: fast-forward moves it on, rewind back.
+      const time = () =>
+        page.locator('.vod-player video').evaluate((element: HTMLVideoElement) => ({
+          time: element.currentTime,
+          paused: element.paused,
+        }));
+      await remote.press('ok');
+      await expect.poll(async () => (await time()).paused).toBe(true);
+      const pausedAt = (await time()).time;
+      await remote.keyCode(tizenFastForwardKeyCode);
+      await expect.poll(async () => (await time()).time).toBeGreaterThan(pausedAt);
+      const forwardAt = (await time()).time;
+      await remote.keyCode(tizenRewindKeyCode);
+      await expect.poll(async () => (await time()).time).toBeLessThan(forwardAt);
+      expect((await time()).paused).toBe(true);
+
       const unregisteredBefore = (await keyCalls(app)).unregistered.length;
       await remote.keyCode(tizenBackKeyCode);
       await page.locator('.vod-player.is-fullscreen').waitFor({ state: 'detached' });
@@ -159,6 +182,114 @@ describe('the Tizen build', () => {
       );
     },
   );
+
+  it('ends editing with the keyboard keys: Done moves on to the next field, Cancel stays', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      await chooseLanguage(app);
+      await painted(page);
+      await remote.press('ok');
+      const name = page.locator('#playlist-name-input');
+      const edit = async () => {
+        await focusIs(page, 'playlist-name');
+        await painted(page);
+        await remote.press('ok');
+        await expect.poll(() => name.getAttribute('data-editing')).toBe('true');
+      };
+      await edit();
+      await page.keyboard.type('Demo');
+      await remote.keyCode(tizenKeyboardCancelKeyCode);
+      await expect.poll(() => name.getAttribute('data-editing')).toBeNull();
+      await focusIs(page, 'playlist-name');
+      await edit();
+      await remote.keyCode(tizenKeyboardDoneKeyCode);
+      await expect.poll(() => name.getAttribute('data-editing')).toBeNull();
+      await focusIs(page, 'playlist-host');
+      expect(await name.inputValue()).toBe('Demo');
+    });
+  });
+
+  it('asks the provider for a station at its raw address', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      await reachHome(app);
+      await remote.press('down');
+      await remote.press('right');
+      await focusIs(page, 'catalog-radio');
+      await remote.press('ok');
+      await page.locator('.radio-screen').waitFor({ timeout: 30_000 });
+      await expect.poll(() => focusedId(page), { timeout: 10_000 }).toMatch(/^radio-category-/);
+      await remote.press('ok');
+      const firstStation = page.locator('[data-focus-id^="live-channel-"]').first();
+      await firstStation.waitFor();
+      await remote.press('right');
+      const stationRow = (await firstStation.getAttribute('data-focus-id'))!;
+      await focusIs(page, stationRow);
+      const rawBefore = app.provider!.streamRequests.get('raw') ?? 0;
+      await remote.press('ok');
+      await expect
+        .poll(() => app.provider!.streamRequests.get('raw') ?? 0)
+        .toBeGreaterThan(rawBefore);
+      const { username, password } = demoCredentials;
+      const station = stationRow.slice('live-channel-'.length);
+      expect(requested).toContain(
+        `${app.provider!.origin}/${encodeURIComponent(username)}/` +
+          `${encodeURIComponent(password)}/${station}`,
+      );
+      // Neither the HLS nor the MPEG-TS address is asked for.
+      expect([
+        app.provider!.streamRequests.get('m3u8'),
+        app.provider!.streamRequests.get('ts'),
+      ]).toEqual([undefined, undefined]);
+    });
+  });
+
+  it('saves the live format chosen on the settings tabs', async () => {
+    await withTizenApp(async (app) => {
+      const { page, remote } = app;
+      const stored = () =>
+        page.evaluate(
+          (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>,
+          settingsKey,
+        );
+      await reachHome(app);
+      await remote.press('left');
+      await focusIs(page, 'home-reload');
+      await remote.press('down', 2);
+      await focusIs(page, 'home-settings');
+      await remote.press('ok');
+      await page.locator('.settings').waitFor();
+      await focusIs(page, 'settings-start-last-channel');
+      await painted(page);
+      await remote.press('right');
+      await focusIs(page, 'settings-mode');
+      await remote.press('ok');
+      await focusIs(page, 'settings-mode-offline');
+      await remote.press('down', 2);
+      await focusIs(page, 'settings-cache-duration-days');
+      await remote.press('down');
+      await focusIs(page, 'settings-live-format-auto');
+      const tab = (format: string) => page.locator(`#settings-live-format-${format}`);
+      expect(await tab('auto').getAttribute('aria-pressed')).toBe('true');
+      for (const [key, format] of [
+        ['right', 'hls'],
+        ['right', 'ts'],
+        ['left', 'hls'],
+      ] as const) {
+        await remote.press(key);
+        await focusIs(page, `settings-live-format-${format}`);
+        await remote.press('ok');
+        await expect.poll(async () => (await stored()).liveFormat).toBe(format);
+        expect(await tab(format).getAttribute('aria-pressed')).toBe('true');
+      }
+      await remote.press('left');
+      await focusIs(page, 'settings-live-format-auto');
+      await remote.press('ok');
+      await expect.poll(async () => (await stored()).liveFormat).toBe('auto');
+    });
+  });
 
   it('closes the application through tizen when the exit dialog is confirmed', async () => {
     await withTizenApp(async (app) => {

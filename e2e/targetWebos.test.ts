@@ -1,7 +1,7 @@
 /**
  * The webOS build in Chromium with a simulated `PalmSystem` and the demo provider, without a
- * host: the French MAC line, a live channel playing, the TV's Back
- * code, and the exit.
+ * host: the French MAC line, a live channel playing, the TV's Back code, the exit, and the
+ * platform keyboard closing after Enter ending a field's editing.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoCredentials, demoSizesFor } from '../devhost/provider/data.ts';
@@ -76,6 +76,47 @@ describe('the webOS build', () => {
         .toContain('deactivate');
     } catch (error) {
       await page.screenshot({ path: '.test-results/target-webos-failure.png' });
+      throw error;
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ends editing and moves on when the keyboard closes after Enter', async () => {
+    const app = await openApp({ target: 'webos', initScript: palmSystemInitScript });
+    const { page, remote } = app;
+    page.setDefaultTimeout(10_000);
+    const keyboardClosed = () =>
+      page.evaluate(() =>
+        document.dispatchEvent(
+          new CustomEvent('keyboardStateChange', { detail: { visibility: false } }),
+        ),
+      );
+    try {
+      await chooseLanguage(app);
+      await painted(page);
+      await remote.press('ok');
+      await focusIs(page, 'playlist-name');
+      await painted(page);
+      await remote.press('ok');
+      const name = page.locator('#playlist-name-input');
+      await expect.poll(() => name.getAttribute('data-editing')).toBe('true');
+      await page.keyboard.type('Demo');
+
+      // The keyboard closing after a letter, or Enter on its own, keeps the field editing.
+      await keyboardClosed();
+      await painted(page);
+      expect(await name.getAttribute('data-editing')).toBe('true');
+      await page.keyboard.press('Enter');
+      await painted(page);
+      expect(await name.getAttribute('data-editing')).toBe('true');
+
+      await keyboardClosed();
+      await expect.poll(() => name.getAttribute('data-editing')).toBeNull();
+      await focusIs(page, 'playlist-host');
+      expect(await name.inputValue()).toBe('Demo');
+    } catch (error) {
+      await page.screenshot({ path: '.test-results/target-webos-keyboard-failure.png' });
       throw error;
     } finally {
       await app.close();
