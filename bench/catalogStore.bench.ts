@@ -26,12 +26,20 @@ interface Figures {
   searchNone: SearchFigure;
   loaderSaveRatio: number;
   afterSaveRareMs: number;
-  paging: { zero: number; deep: number; deepest: number; nextPageMs: number };
+  paging: {
+    zero: number;
+    deep: number;
+    deepest: number;
+    zeroRead: number;
+    deepestRead: number;
+    nextPageMs: number;
+  };
   filtered: { ms: number; found: number; allowed: boolean };
 }
 
 const rounds = 5;
 const ms = (value: number): string => `${value.toFixed(2)} ms`.padStart(11);
+const fineMs = (value: number): string => `${value.toFixed(3)} ms`.padStart(11);
 const ratio = (value: number): string => `${value.toFixed(2)}x`.padStart(11);
 const line = (label: string, figure: string, note: string): void =>
   console.log(`  ${label.padEnd(40)} ${figure}  ${note}`);
@@ -78,7 +86,7 @@ try {
     line(
       `search ${label}, cold`,
       ms(figure.medianMs),
-      `(${figure.found} items; fresh store, index built; goal < 50 ms)`,
+      `(${figure.found} items; fresh store, stored index read; goal < 50 ms)`,
     );
     line(`search ${label}, warm`, ms(figure.warmMs), '(index held; goal < 5 ms)');
   };
@@ -91,12 +99,18 @@ try {
     '(index built from the saved chunks; goal < 50 ms)',
   );
   const { paging } = figures;
-  line('search page at skip 0', ms(paging.zero), '(common query, index held)');
-  line('search page at skip 1,500', ms(paging.deep), '');
+  line('search page at skip 0', fineMs(paging.zero), '(85,714 matches, index and chunks held)');
+  line('search page at skip 1,500', fineMs(paging.deep), '');
   line(
     'search page at skip 16,000',
-    ms(paging.deepest),
-    `(${(paging.deepest / paging.zero).toFixed(2)}x skip 0; goal <= 2x; no resume point)`,
+    fineMs(paging.deepest),
+    `(${(paging.deepest / paging.zero).toFixed(2)}x skip 0: passing over 16,000 matches in memory)`,
+  );
+  line('search page at skip 0, chunk read', ms(paging.zeroRead), '(answer chunk not held)');
+  line(
+    'search page at skip 16,000, chunk read',
+    ms(paging.deepestRead),
+    `(${(paging.deepestRead / paging.zeroRead).toFixed(2)}x skip 0; goal <= 2x; no resume point)`,
   );
   line('search next page, resumed', ms(paging.nextPageMs), '(pages of 15 one after another)');
   line(

@@ -22,6 +22,25 @@ import type { CatalogItem } from '../src/shared/catalog';
 
 const itemCount = 100_000;
 const categoryCount = 40;
+/** Queries that each match the 85,714 items named "Channel …", so skip 16,000 passes them. */
+const pagingQueries = [
+  'cha',
+  'chan',
+  'chann',
+  'channe',
+  'channel',
+  'han',
+  'hann',
+  'hanne',
+  'hannel',
+  'ann',
+  'anne',
+  'annel',
+  'nne',
+  'nnel',
+  'nel',
+];
+const pagingCycles = 4;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -161,10 +180,29 @@ async function runCatalogBench(rounds: number) {
     const store = createCatalogStore(() => indexedDB);
     await store.searchSection('bench', 'live', 'zzz', 0, { aborted: false });
     const at = async (skip: number) => {
+      const once = (query: string) =>
+        store.searchSection('bench', 'live', query, skip, { aborted: false });
+      // First into the chunk cache, so that every skip is timed on held chunks.
+      for (const query of pagingQueries) await once(query);
       const times: number[] = [];
       for (let run = 0; run < 5; run += 1) {
-        // A different query each run, so that no resume point helps.
-        const query = `channel ${run}`;
+        // The queries in turn: more of them than resume points are kept, so none helps.
+        const started = performance.now();
+        for (let cycle = 0; cycle < pagingCycles; cycle += 1) {
+          for (const query of pagingQueries) await once(query);
+        }
+        times.push((performance.now() - started) / (pagingCycles * pagingQueries.length));
+      }
+      return median(times);
+    };
+    /** The same, each page's answering chunks first pushed out of the chunk cache. */
+    const read = async (skip: number) => {
+      const times: number[] = [];
+      for (const query of pagingQueries) {
+        // Two chunks of each of 24 other categories fill the cache of 48.
+        for (let category = 10; category < 34; category += 1) {
+          await store.loadCategory('bench', 'live', 'offline', `c${category}`, 240, 20, Date.now());
+        }
         times.push(
           (
             await timed(() => store.searchSection('bench', 'live', query, skip, { aborted: false }))
@@ -176,6 +214,8 @@ async function runCatalogBench(rounds: number) {
     const zero = await at(0);
     const deep = await at(1_500);
     const deepest = await at(16_000);
+    const zeroRead = await read(0);
+    const deepestRead = await read(16_000);
     // The dialog's road: page after page of 15, each resuming where the previous stopped.
     const steps: number[] = [];
     for (let page = 0; page < 40; page += 1) {
@@ -187,7 +227,7 @@ async function runCatalogBench(rounds: number) {
         )[0],
       );
     }
-    return { zero, deep, deepest, nextPageMs: median(steps.slice(1)) };
+    return { zero, deep, deepest, zeroRead, deepestRead, nextPageMs: median(steps.slice(1)) };
   };
   /** The browser's filtered search when only the last of the 40 categories is allowed. */
   const filtered = async () => {

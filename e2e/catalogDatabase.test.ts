@@ -57,6 +57,15 @@ describe('catalogue store over the browser database', () => {
     });
   }, 60_000);
 
+  it('reads the stored name index back whole and answers from it as from a rebuilt one', async () => {
+    expect(await run('storedNameIndex', 20_000)).toEqual({
+      kinds: Array.from({ length: 4 }, () => '[object Int32Array]'),
+      answered: 8,
+      sameFromStored: true,
+      sameRebuilt: true,
+    });
+  });
+
   it('answers icon addresses without parsing them as the browser parser does', async () => {
     const result = (await run('iconAddresses', 40_000)) as { differing: string[]; plain: number };
     expect(result.differing).toEqual([]);

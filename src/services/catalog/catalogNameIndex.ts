@@ -3,8 +3,9 @@
  * so that a search finds its matches with text scans and reads only the chunks that hold
  * them. Each search also leaves where it stopped, so that the next page goes on from there.
  */
+import { isPlainObject } from '../../shared/types';
 import { normalizeSearchText, searchPageSize } from './catalogSearch';
-import type { StoredItem } from './catalogRecords';
+import type { CatalogScope, StoredItem } from './catalogRecords';
 
 /** Ends every name in the text; a query holding it is answered by walking the section. */
 export const nameSeparator = '\u0000';
@@ -16,6 +17,10 @@ export interface NameIndex {
   readonly starts: Int32Array;
   /** For each entry, the first entry with the same id: equal values are the same id. */
   readonly groups: Int32Array;
+  /** 1 at the first entry of an id that has later entries, so only those ids are tracked. */
+  readonly repeated: Uint8Array;
+  /** The entry holding each text position that is a multiple of the block size. */
+  readonly blockEntries: Int32Array;
   /** Per chunk in key order: its category, its key and its first entry (then the count). */
   readonly chunkCategoryIds: readonly string[];
   readonly chunkKeys: readonly IDBValidKey[];
@@ -88,7 +93,7 @@ export function createNameIndexBuilder(): NameIndexBuilder {
       const count = starts.length;
       starts.push(length);
       chunkFirstEntry.push(count);
-      return {
+      return completeIndex({
         text: names.join(nameSeparator) + (count > 0 ? nameSeparator : ''),
         starts: Int32Array.from(starts),
         groups: Int32Array.from(groups),
@@ -97,10 +102,132 @@ export function createNameIndexBuilder(): NameIndexBuilder {
         chunkFirstEntry: Int32Array.from(chunkFirstEntry),
         savedAtMs,
         itemCount: count,
-        resumes: new Map(),
-      };
+      });
     },
   };
+}
+
+/** Text positions per entry lookup block. */
+const blockShift = 6;
+
+type IndexParts = Omit<NameIndex, 'repeated' | 'blockEntries' | 'resumes'>;
+
+/** Adds what is derived from the stored parts: repeated ids and the position lookup. */
+function completeIndex(parts: IndexParts): NameIndex {
+  const { starts, groups, itemCount, text } = parts;
+  const repeated = new Uint8Array(itemCount);
+  for (let entry = 0; entry < itemCount; entry += 1) {
+    if (groups[entry] !== entry) repeated[groups[entry]] = 1;
+  }
+  const blockEntries = new Int32Array((text.length >> blockShift) + 1);
+  let entry = 0;
+  for (let block = 0; block < blockEntries.length; block += 1) {
+    const position = block << blockShift;
+    while (entry + 1 < itemCount && starts[entry + 1] <= position) entry += 1;
+    blockEntries[block] = entry;
+  }
+  return { ...parts, repeated, blockEntries, resumes: new Map() };
+}
+
+/** The entry whose name holds the text position. */
+function entryAt(index: NameIndex, position: number): number {
+  const { starts } = index;
+  let entry = index.blockEntries[position >> blockShift];
+  while (starts[entry + 1] <= position) entry += 1;
+  return entry;
+}
+
+/**
+ * Key of the stored index in the manifest store: the section's scope and a kind no manifest
+ * has, so that manifest readers pass it over as not a manifest.
+ */
+export const storedIndexKind = 'nameIndex';
+const storedIndexFormat = 1;
+
+export function storedIndexKey(scope: CatalogScope): IDBValidKey {
+  return [scope.playlistId, scope.section, scope.mode, storedIndexKind, ''];
+}
+
+/** The stored form of an index, written beside the chunks it was built from. */
+export function toStoredIndex(scope: CatalogScope, index: NameIndex): Record<string, unknown> {
+  const chunkNumbers = Int32Array.from(index.chunkKeys, (key) =>
+    Array.isArray(key) ? Number(key[4]) : -1,
+  );
+  return {
+    playlistId: scope.playlistId,
+    section: scope.section,
+    mode: scope.mode,
+    kind: storedIndexKind,
+    categoryId: '',
+    format: storedIndexFormat,
+    savedAtMs: index.savedAtMs,
+    itemCount: index.itemCount,
+    text: index.text,
+    starts: index.starts,
+    // Most sections hold each id once: then every entry is its own group, and none is stored.
+    groups: index.repeated.includes(1) ? index.groups : null,
+    chunkCategoryIds: index.chunkCategoryIds,
+    chunkNumbers,
+    chunkFirstEntry: index.chunkFirstEntry,
+  };
+}
+
+const isInt32Array = (value: unknown): value is Int32Array =>
+  Object.prototype.toString.call(value) === '[object Int32Array]';
+
+/**
+ * The index read back from its stored form, when it is whole and was written with the
+ * section the manifest describes (same save time and item count); otherwise nothing.
+ */
+export function fromStoredIndex(
+  scope: CatalogScope,
+  value: unknown,
+  manifest: { savedAtMs?: number; itemCount: number },
+): NameIndex | undefined {
+  if (!isPlainObject(value) || value.format !== storedIndexFormat) return undefined;
+  const { text, starts, chunkCategoryIds, chunkNumbers, chunkFirstEntry } = value;
+  const itemCount = manifest.itemCount;
+  let groups = value.groups;
+  if (groups === null && Number.isSafeInteger(itemCount) && itemCount >= 0) {
+    groups = new Int32Array(itemCount);
+    for (let entry = 0; entry < itemCount; entry += 1) (groups as Int32Array)[entry] = entry;
+  }
+  if (value.savedAtMs !== manifest.savedAtMs || value.itemCount !== itemCount) return undefined;
+  if (typeof text !== 'string' || !isInt32Array(starts) || !isInt32Array(groups)) return undefined;
+  if (!isInt32Array(chunkNumbers) || !isInt32Array(chunkFirstEntry)) return undefined;
+  if (!Array.isArray(chunkCategoryIds) || !chunkCategoryIds.every((id) => typeof id === 'string'))
+    return undefined;
+  const chunkCount = chunkCategoryIds.length;
+  if (starts.length !== itemCount + 1 || groups.length !== itemCount) return undefined;
+  if (chunkNumbers.length !== chunkCount || chunkFirstEntry.length !== chunkCount + 1)
+    return undefined;
+  if (starts[0] !== 0 || starts[itemCount] !== text.length) return undefined;
+  if (chunkFirstEntry[0] !== 0 || chunkFirstEntry[chunkCount] !== itemCount) return undefined;
+  for (let entry = 0; entry < itemCount; entry += 1) {
+    if (starts[entry + 1] <= starts[entry] || groups[entry] < 0 || groups[entry] > entry)
+      return undefined;
+  }
+  for (let chunk = 0; chunk < chunkCount; chunk += 1) {
+    if (chunkFirstEntry[chunk + 1] < chunkFirstEntry[chunk]) return undefined;
+  }
+  const ids = chunkCategoryIds as string[];
+  const chunkKeys = ids.map((categoryId, chunk): IDBValidKey => [
+    scope.playlistId,
+    scope.section,
+    scope.mode,
+    categoryId,
+    chunkNumbers[chunk],
+  ]);
+  return completeIndex({
+    text,
+    starts,
+    groups,
+    chunkCategoryIds: ids,
+    chunkKeys,
+    chunkFirstEntry,
+    savedAtMs: manifest.savedAtMs,
+    itemCount,
+  });
 }
 
 /** The last index in the sorted list whose value is at most the given one. */
@@ -166,7 +293,7 @@ export function findNameMatches(
   limit = searchPageSize,
 ): number[] {
   const state = startingPoint(index, query, skip, allow);
-  const { text, starts, groups } = index;
+  const { text, starts, groups, repeated } = index;
   const { seen, seenOrder } = state;
   const allowed = allow ? new Int8Array(index.chunkCategoryIds.length) : undefined;
   const answered: MatchResume['answered'] = [];
@@ -178,13 +305,16 @@ export function findNameMatches(
       position = text.length;
       break;
     }
-    const entry = lastAtMost(starts, found, starts.length - 1);
+    const entry = entryAt(index, found);
     position = starts[entry + 1];
     const group = groups[entry];
-    if (seen.has(group)) continue;
     const seenBefore = seenOrder.length;
-    seen.add(group);
-    seenOrder.push(group);
+    // An id met once only needs no tracking: nothing later can repeat it.
+    if (group !== entry || repeated[entry] === 1) {
+      if (seen.has(group)) continue;
+      seen.add(group);
+      seenOrder.push(group);
+    }
     if (allow && allowed) {
       const chunk = chunkOfEntry(index, entry);
       if (allowed[chunk] === 0) allowed[chunk] = allow(index.chunkCategoryIds[chunk]) ? 1 : -1;

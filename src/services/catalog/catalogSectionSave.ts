@@ -9,7 +9,8 @@ import {
   type CatalogDatabase,
 } from './catalogDatabase';
 import type { CatalogCaches } from './catalogCaches';
-import { indexSavedSection, type SectionSearchContext } from './catalogSectionSearch';
+import { holdSavedIndex, type SectionSearchContext } from './catalogSectionSearch';
+import { createNameIndexBuilder, toStoredIndex, type NameIndex } from './catalogNameIndex';
 import {
   assignItemExtras,
   chunkSize,
@@ -142,7 +143,11 @@ async function prepareSection(
   }
   const chunks: CatalogChunk[] = [];
   const countByCategory = new Map<string, number>();
-  for (const [categoryId, group] of groups) {
+  // Key order (category ids in text order), so that the name index can be built as they are
+  // written; the order of the writes does not change what is stored.
+  const categoryOrder = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const categoryId of categoryOrder) {
+    const group = groups.get(categoryId)!;
     countByCategory.set(categoryId, group.items.length);
     for (const chunk of cutIntoChunks(scope, categoryId, group.items, chunkSize))
       chunks.push(chunk);
@@ -209,7 +214,10 @@ function sectionManifests(
   return manifests;
 }
 
-/** Writes the section in one transaction; answers the save time written into its manifests. */
+/**
+ * Writes the section in one transaction, with the name index of its chunks beside them so
+ * that the stored index always matches them; answers that index.
+ */
 async function writeSection(
   context: SectionSaveContext,
   scope: CatalogScope,
@@ -217,8 +225,9 @@ async function writeSection(
   prepared: PreparedSection,
   isCancelled: () => boolean,
   report: (progress: CatalogSaveProgress) => void,
-): Promise<number> {
-  let savedAtMs = 0;
+): Promise<NameIndex | undefined> {
+  const names = createNameIndexBuilder();
+  let index: NameIndex | undefined;
   await context.database.transact(
     catalogStores,
     'readwrite',
@@ -232,9 +241,11 @@ async function writeSection(
       const finish = (): void => {
         report({ stage: 'finalizing', processedItems: total, totalItems: total });
         const manifests = transaction.objectStore('manifests');
-        savedAtMs = context.now();
+        const savedAtMs = context.now();
         const records = sectionManifests(scope, prepared, payload.receivedBytes, savedAtMs);
         for (const manifest of records) manifests.put(manifest);
+        index = names.finish(savedAtMs);
+        manifests.put(toStoredIndex(scope, index));
         if (isCancelled()) safeAbort(transaction);
       };
 
@@ -246,9 +257,16 @@ async function writeSection(
         report({ stage: 'indexing', processedItems: writtenItems, totalItems: total });
         const end = Math.min(nextChunk + chunksPerStep, chunks.length);
         let last: IDBRequest | undefined;
+        const first = nextChunk;
         for (; nextChunk < end; nextChunk += 1) {
           last = chunkStore.put(chunks[nextChunk]);
           writtenItems += chunks[nextChunk].items.length;
+        }
+        // Folded while the database writes them.
+        for (let at = first; at < end; at += 1) {
+          const chunk = chunks[at];
+          const key = [scope.playlistId, scope.section, scope.mode, chunk.categoryId, chunk.chunk];
+          names.addChunk(chunk.categoryId, key, chunk.items);
         }
         // The next step starts once the last write of this one has succeeded, so that one
         // step never queues more than its own writes.
@@ -262,7 +280,7 @@ async function writeSection(
     },
     saveTimeoutMs,
   );
-  return savedAtMs;
+  return index;
 }
 
 export async function saveSection(
@@ -284,9 +302,9 @@ export async function saveSection(
     if (prepared === undefined) return { kind: 'failed' };
     if (isCancelled()) return { kind: 'cancelled' };
     const report = (progress: CatalogSaveProgress): void => onProgress?.(progress);
-    const savedAtMs = await writeSection(context, scope, payload, prepared, isCancelled, report);
+    const index = await writeSection(context, scope, payload, prepared, isCancelled, report);
     context.caches.invalidate(playlistId, section, 'offline');
-    indexSavedSection(context, scope, prepared.chunks, savedAtMs);
+    if (index !== undefined) holdSavedIndex(context, scope, index);
     return { kind: 'saved' };
   } catch (error) {
     return isCancelled() ? { kind: 'cancelled' } : { kind: 'failed', code: storageCodeOf(error) };

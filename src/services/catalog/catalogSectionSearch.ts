@@ -1,6 +1,7 @@
 /**
- * Search over an offline section through its name index: the index is built once per section
- * (when it is saved, or on its first search), and a search then reads only the chunks that
+ * Search over an offline section through its name index: a save builds the index and stores
+ * it with the chunks; the first search of a store reads it back (or, for a section stored
+ * without one, builds it by walking the chunks), and a search then reads only the chunks that
  * hold its answers. Sections without chunks, and queries the index cannot hold, are walked.
  */
 import type { Cancellation } from '../../shared/types';
@@ -11,7 +12,9 @@ import {
   chunkOfEntry,
   createNameIndexBuilder,
   findNameMatches,
+  fromStoredIndex,
   nameSeparator,
+  storedIndexKey,
   type CategoryAllowance,
   type NameIndex,
 } from './catalogNameIndex';
@@ -19,25 +22,17 @@ import {
   chunkItems,
   isCatalogManifest,
   toCatalogItem,
-  type CatalogChunk,
   type CatalogScope,
   type StoredItem,
 } from './catalogRecords';
 import { minimumQueryLength, normalizeSearchText } from './catalogSearch';
-import {
-  walkSearchSection,
-  walkSectionChunks,
-  type SectionWalkContext,
-} from './catalogSectionWalk';
+import { walkChunks, walkSearchSection, type SectionWalkContext } from './catalogSectionWalk';
 import type { CatalogItem, CatalogSection } from '../../shared/catalog';
 
 export interface SectionSearchContext extends SectionWalkContext {
   caches: CatalogCaches;
   yieldToEventLoop: () => Promise<void>;
 }
-
-/** Items indexed between two yields when an index is built from a save. */
-const itemsPerIndexSlice = 4_000;
 
 type IndexAnswer = NameIndex | 'unusable' | 'walk';
 
@@ -82,44 +77,58 @@ function readSectionState(
     .then((state) => state ?? { kind: 'unusable', expiresAtMs: 0 });
 }
 
-/** Builds the index by walking every chunk of the section once. */
-async function buildFromDatabase(
+/**
+ * The index stored with the section when it matches the section manifest; otherwise (a
+ * section saved without one, or a damaged one) built by walking every chunk once.
+ */
+async function loadFromDatabase(
   context: SectionSearchContext,
   scope: CatalogScope,
   slot: CachedNameIndex,
+  useStored: boolean,
 ): Promise<IndexAnswer> {
   const builder = createNameIndexBuilder();
   const hours = context.cacheHours();
   let found: { kind: 'walk' } | { kind: 'chunks'; savedAtMs: number | undefined } | undefined;
+  let stored: NameIndex | undefined;
   await context.database.transact(['manifests', 'chunks'], 'readonly', (transaction) => {
-    walkSectionChunks(
-      transaction,
-      scope,
-      hours,
-      (manifest, expiresAtMs) => {
-        if (manifest === undefined) return false;
-        if (manifest.chunkSize === undefined) {
-          found = { kind: 'walk' };
-          return false;
-        }
-        slot.expiresAtMs = expiresAtMs;
-        slot.cacheHours = hours;
-        found = { kind: 'chunks', savedAtMs: manifest.savedAtMs };
-        return true;
-      },
-      (categoryId, key, items) => builder.addChunk(categoryId, key, items),
-    );
+    readManifestWithExpiry(transaction, scope, 'section', '', hours, (value, expiresAtMs) => {
+      if (!isCatalogManifest(value)) return;
+      const manifest = value;
+      if (manifest.chunkSize === undefined) {
+        found = { kind: 'walk' };
+        return;
+      }
+      slot.expiresAtMs = expiresAtMs;
+      slot.cacheHours = hours;
+      found = { kind: 'chunks', savedAtMs: manifest.savedAtMs };
+      const walk = (): void =>
+        walkChunks(transaction, scope, (categoryId, key, items) =>
+          builder.addChunk(categoryId, key, items),
+        );
+      if (!useStored) {
+        walk();
+        return;
+      }
+      const request = transaction.objectStore('manifests').get(storedIndexKey(scope));
+      request.onsuccess = guarded(transaction, () => {
+        stored = fromStoredIndex(scope, request.result, manifest);
+        if (stored === undefined) walk();
+      });
+    });
   });
-  // The transaction has completed: every chunk has been visited.
+  // The transaction has completed: the stored index was read, or every chunk visited.
   const result = found as typeof found;
   if (result === undefined) return 'unusable';
-  return result.kind === 'walk' ? 'walk' : builder.finish(result.savedAtMs);
+  if (result.kind === 'walk') return 'walk';
+  return stored ?? builder.finish(result.savedAtMs);
 }
 
 /** The section's index from memory, or built (once, shared by concurrent searches). */
 async function usableIndex(
   context: SectionSearchContext,
   scope: CatalogScope,
+  useStored: boolean,
 ): Promise<IndexAnswer> {
   const key = sectionKey(scope);
   const { names } = context.caches;
@@ -141,7 +150,7 @@ async function usableIndex(
     if (names.get(key) === slot) names.delete(key);
   }
   const fresh: CachedNameIndex = { expiresAtMs: Number.NaN, cacheHours: context.cacheHours() };
-  const building = buildFromDatabase(context, scope, fresh);
+  const building = loadFromDatabase(context, scope, fresh, useStored);
   // Others wait on it; a failure is answered to the search that started the build.
   fresh.building = building.then(
     (built) => (typeof built === 'string' ? undefined : built),
@@ -240,7 +249,8 @@ export async function searchOfflineSection(
   if (!foldedQuery.includes(nameSeparator)) {
     // A second round only when the chunks changed under a kept index.
     for (let round = 0; round < 2; round += 1) {
-      const index = await usableIndex(context, scope);
+      // After a mismatch the stored index is not trusted again: the chunks are walked.
+      const index = await usableIndex(context, scope, round === 0);
       if (index === 'walk') break;
       if (index === 'unusable' || cancellation.aborted) return [];
       const entries = findNameMatches(index, foldedQuery, skipCount, allow);
@@ -253,48 +263,15 @@ export async function searchOfflineSection(
   return walkSearchSection(context, scope, foldedQuery, skipCount, cancellation, allow);
 }
 
-/**
- * Builds the index of a section just saved from its chunk records, in slices, so that its
- * first search need not walk the database. Dropped if the section changes meanwhile.
- */
-export function indexSavedSection(
+/** Keeps the index a save built and stored with the section, for the section's searches. */
+export function holdSavedIndex(
   context: SectionSearchContext,
   scope: CatalogScope,
-  chunks: readonly CatalogChunk[],
-  savedAtMs: number,
-): void {
-  const key = sectionKey(scope);
-  const ordered = [...chunks].sort((a, b) =>
-    a.categoryId === b.categoryId ? a.chunk - b.chunk : a.categoryId < b.categoryId ? -1 : 1,
-  );
-  const slot: CachedNameIndex = { expiresAtMs: Number.NaN, cacheHours: context.cacheHours() };
-  const build = async (): Promise<NameIndex | undefined> => {
-    const builder = createNameIndexBuilder();
-    let sinceYield = 0;
-    for (const chunk of ordered) {
-      if (sinceYield >= itemsPerIndexSlice) {
-        await context.yieldToEventLoop();
-        sinceYield = 0;
-        if (context.caches.names.get(key) !== slot) return undefined;
-      }
-      const chunkKey = [scope.playlistId, scope.section, scope.mode, chunk.categoryId, chunk.chunk];
-      builder.addChunk(chunk.categoryId, chunkKey, chunk.items);
-      sinceYield += chunk.items.length;
-    }
-    return builder.finish(savedAtMs);
-  };
-  slot.building = build().then(
-    (index) => {
-      slot.building = undefined;
-      if (index !== undefined && context.caches.names.get(key) === slot) slot.index = index;
-      else if (context.caches.names.get(key) === slot) context.caches.names.delete(key);
-      return index;
-    },
-    () => {
-      slot.building = undefined;
-      if (context.caches.names.get(key) === slot) context.caches.names.delete(key);
-      return undefined;
-    },
-  );
-  context.caches.names.set(key, slot);
+  index: NameIndex,
+) {
+  context.caches.names.set(sectionKey(scope), {
+    index,
+    expiresAtMs: Number.NaN,
+    cacheHours: context.cacheHours(),
+  });
 }

@@ -118,15 +118,10 @@ export async function walkSearchSection(
 /** Chunks read per request when a whole section is read for its names. */
 const chunksPerRead = 24;
 
-/**
- * Reads the section manifest and, when `onManifest` accepts it, visits every chunk in key
- * order with its key, reading them in batches. Invalid chunks abort the transaction.
- */
-export function walkSectionChunks(
+/** Visits every chunk of the scope in key order with its key, reading them in batches. */
+export function walkChunks(
   transaction: IDBTransaction,
   scope: CatalogScope,
-  cacheHours: number,
-  onManifest: (manifest: CatalogManifest | undefined, expiresAtMs: number) => boolean,
   visit: (categoryId: string, key: IDBValidKey, items: readonly StoredItem[]) => void,
 ): void {
   const store = transaction.objectStore('chunks');
@@ -152,10 +147,7 @@ export function walkSectionChunks(
       readFrom(IDBKeyRange.bound(last, whole.upper, true, false));
     });
   };
-  readManifestWithExpiry(transaction, scope, 'section', '', cacheHours, (manifest, expiresAtMs) => {
-    const valid = isCatalogManifest(manifest) ? manifest : undefined;
-    if (onManifest(valid, expiresAtMs)) readFrom(whole);
-  });
+  readFrom(whole);
 }
 
 /** How many content records of the category lie before the position in received order. */

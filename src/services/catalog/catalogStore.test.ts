@@ -4,6 +4,7 @@ import { createCancellation } from '../../shared/types';
 import { openCatalogDatabase, type CatalogDatabase } from './catalogDatabase';
 import { createCatalogStore, type CatalogStoreOptions } from './catalogStore';
 import { isMarkedNormalized } from './catalogRecords';
+import { storedIndexKey } from './catalogNameIndex';
 import {
   generateCategories,
   generateItems,
@@ -416,8 +417,21 @@ describe('page reads', () => {
     expect(await harness.store.loadCategory('p1', 'live', 'offline', 'c', 250, 60, t0)).toEqual({
       kind: 'invalid',
     });
-    // Without a name index in memory, a query that matches nothing walks into the damaged
-    // chunk while building one; with the index, a query answered from that chunk reads it.
+    // The stored name index answers a query that matches nothing without reading a chunk.
+    expect(
+      await createCatalogStore(() => harness.factory, { now: () => t0 }).searchSection(
+        'p1',
+        'live',
+        'zzz',
+        0,
+        createCancellation(),
+      ),
+    ).toEqual([]);
+    // Without a name index stored or in memory, such a query walks into the damaged chunk
+    // while building one; with the index, a query answered from that chunk reads it.
+    await writeRaw(harness.factory, 'manifests', (store) =>
+      store.delete(storedIndexKey({ playlistId: 'p1', section: 'live', mode: 'offline' })),
+    );
     const cold = createCatalogStore(() => harness.factory, { now: () => t0 });
     await expect(
       cold.searchSection('p1', 'live', 'zzz', 0, createCancellation()),
