@@ -275,10 +275,14 @@ describe('category list', () => {
     expect(shift).toBeLessThan(-1);
     expect(parseFloat(title.duration)).toBeCloseTo(Math.max(3, -shift / 35), 3);
 
-    // Passing over a row for less than 250 ms leaves its title still.
+    // Passing over a row for less than 250 ms leaves its title still. Each move is waited for
+    // before the page clock runs on, and the pass is well under 250 ms, because the installed
+    // clock also runs on its own while the test waits.
     await page.keyboard.press('ArrowDown');
-    await page.clock.runFor(200);
+    await expect.poll(activeId).toBe('live-category-1');
+    await page.clock.runFor(100);
     await page.keyboard.press('ArrowDown');
+    await expect.poll(activeId).toBe('live-category-2');
     await page.clock.runFor(300);
     expect(await activeId()).toBe('live-category-2');
     expect((await page.evaluate(() => window.vl.title('live-category-1')))?.overflow).toBeNull();
