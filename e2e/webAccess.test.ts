@@ -252,12 +252,13 @@ describe('web access from the playlists page', () => {
     await app.remote.press('left');
     await focusIs(page, 'playlist-web-access');
     await app.remote.press('ok');
-    await expect.poll(() => accessButton(page)).toBe(fr.webAccessRenew);
+    // A renewal makes a new RSA key pair first, which a loaded machine can take seconds for.
+    await expect.poll(() => accessButton(page), { timeout: 20_000 }).toBe(fr.webAccessRenew);
     expect(accessRequests).toHaveLength(2);
     expect(accessRequests[1]).toEqual({ n: expect.any(String), renew: true });
     expect(accessRequests[1]!.n).not.toBe(accessRequests[0]!.n);
     expect(await page.locator('svg.qr-code').count()).toBe(2);
-  });
+  }, 60_000);
 
   it('shows the refusal of the service under the bar', async () => {
     await device.setFault({ mode: 'rate-limited', operations: ['web-access'], times: 1 });
