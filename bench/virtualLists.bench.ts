@@ -8,21 +8,10 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
+import { stats } from './frameStats.ts';
 
 const rows = 5_000;
 const baselineKeys = 300;
-
-interface Stats {
-  median: number;
-  p95: number;
-  worst: number;
-}
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), worst: sorted[sorted.length - 1]! };
-}
 
 // Installed in the page: remembers the time of each key event, and resolves at the first
 // frame in which the element with the given id (or any element, for the baseline) has focus.

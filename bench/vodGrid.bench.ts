@@ -9,6 +9,7 @@
 import type { Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
+import { stats } from './frameStats.ts';
 
 const columns = 5;
 const rowsWalked = Number(process.env.VOD_GRID_ROWS ?? 3_999);
@@ -18,18 +19,6 @@ const poster = Buffer.from(
   'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==',
   'base64',
 );
-
-interface Stats {
-  median: number;
-  p95: number;
-  worst: number;
-}
-
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  return { median: at(0.5), p95: at(0.95), worst: sorted[sorted.length - 1]! };
-}
 
 // Installed in the page: remembers the time of each key event, and resolves at the first
 // frame in which the element with the given focus id has focus.
