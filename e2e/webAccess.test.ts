@@ -128,7 +128,10 @@ describe('web access from the playlists page', () => {
   let addLink = '';
 
   beforeAll(async () => {
-    app = await openApp();
+    // The page clock is installed before the app starts, so that all of it reads that clock:
+    // installed later, it misses the backend, which keeps the real `Date.now` it took at start,
+    // while the panel reads the moved one. It moves with real time until a test moves it on.
+    app = await openApp({ clockMs: Date.now() });
     page = app.page;
     device = backendDevice({ deviceId: app.deviceId });
     // Full HD, where the codes are drawn at their largest.
@@ -139,8 +142,6 @@ describe('web access from the playlists page', () => {
       const body = request.postDataJSON() as { publicKey: { n: string }; renew?: boolean };
       accessRequests.push({ n: body.publicKey.n, renew: body.renew === true });
     });
-    // The page clock moves with real time until a test moves it on.
-    await page.clock.install();
   });
   afterAll(async () => {
     await app?.close();
@@ -253,9 +254,7 @@ describe('web access from the playlists page', () => {
     await focusIs(page, 'playlist-web-access');
   });
 
-  // Skipped: on a loaded machine the renewal after the page clock jumped five minutes sometimes
-  // ends in the expired state again (seen twice in five full runs); the cause is not found yet.
-  it.skip('renews an expired access with a new key', async () => {
+  it('renews an expired access with a new key', async () => {
     await app.remote.press('ok');
     // A renewal makes a new RSA key pair first, which a loaded machine can take seconds for.
     await expect.poll(() => accessButton(page), { timeout: 20_000 }).toBe(fr.webAccessRenew);
@@ -263,6 +262,9 @@ describe('web access from the playlists page', () => {
     expect(accessRequests[1]).toEqual({ n: expect.any(String), renew: true });
     expect(accessRequests[1]!.n).not.toBe(accessRequests[0]!.n);
     expect(await page.locator('svg.qr-code').count()).toBe(2);
+    // The new access counts its five minutes from the jumped page clock, not from before it.
+    const [countdown] = await text(page, '.playlist-web-pill');
+    expect(countdown).toMatch(new RegExp(`^${fr.webAccessExpiresIn} 0(5:00|4:[0-5]\\d)$`));
   }, 60_000);
 
   it('shows the refusal of the service under the bar', async () => {
