@@ -3,6 +3,7 @@
  * through `window.runCatalogBench`.
  */
 import { createCatalogStore } from '../src/services/catalog/catalogStore';
+import { normalizeSearchText } from '../src/services/catalog/catalogSearch';
 import { createCatalogBrowser } from '../src/services/catalog/catalogBrowser';
 import { createCategoryFilter, emptyCategoryRules } from '../src/shared/categoryRules';
 import {
@@ -99,7 +100,10 @@ async function runCatalogBench(rounds: number) {
   const unyieldedMs: number[] = [];
   // The streamed loader's output: the same items, known to be in normal form.
   const loaderItems = items.map((item) => ({ ...item }));
-  markNormalizedItems(loaderItems);
+  markNormalizedItems(
+    loaderItems,
+    loaderItems.map((item) => normalizeSearchText(item.name)),
+  );
   const loaderPayload = payloadOf('bench', loaderItems, generateCategories(categoryCount));
   const loaderRatios: number[] = [];
   const save = async (yieldToEventLoop?: () => Promise<void>, fromLoader = false) => {

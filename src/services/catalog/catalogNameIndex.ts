@@ -53,35 +53,99 @@ export type CategoryAllowance = (categoryId: string) => boolean;
 const resumesKept = 8;
 
 export interface NameIndexBuilder {
-  addChunk(categoryId: string, key: IDBValidKey, items: readonly StoredItem[]): void;
+  /** `foldedNames`, when given, are the items' names already folded, one per item. */
+  addChunk(
+    categoryId: string,
+    key: IDBValidKey,
+    items: readonly StoredItem[],
+    foldedNames?: readonly string[],
+  ): void;
   readonly itemCount: number;
   finish(savedAtMs: number | undefined): NameIndex;
 }
 
-export function createNameIndexBuilder(): NameIndexBuilder {
-  const names: string[] = [];
+/** A name's edge whitespace next to a separator or at the start: trimming must go name by name. */
+// eslint-disable-next-line no-control-regex -- the separator is U+0000
+const edgeWhitespace = /^\s|\s\u0000|\u0000\s/;
+
+/**
+ * The folded names of the items, each followed by the separator: folded as one text when
+ * that gives the same as folding each name (no name holds the separator or has whitespace
+ * at its edges), else name by name. Folding never adds or drops a separator, and no case
+ * rule reaches across one.
+ */
+function foldChunkNames(items: readonly StoredItem[], starts: number[], offset: number): string {
+  if (items.length === 0) return '';
+  let joined = '';
+  for (const item of items) joined += item.name + nameSeparator;
+  if (!edgeWhitespace.test(joined)) {
+    const folded = normalizeSearchText(joined);
+    const first = starts.length;
+    let position = 0;
+    for (let entry = 0; entry < items.length; entry += 1) {
+      starts.push(offset + position);
+      position = folded.indexOf(nameSeparator, position) + 1;
+      if (position === 0) break;
+    }
+    // Every name accounted for and no separator left over: no name held one.
+    if (starts.length - first === items.length && position === folded.length) return folded;
+    starts.length = first;
+  }
+  let text = '';
+  for (const item of items) {
+    starts.push(offset + text.length);
+    text += normalizeSearchText(item.name) + nameSeparator;
+  }
+  return text;
+}
+
+function joinFoldedNames(foldedNames: readonly string[], starts: number[], offset: number): string {
+  let text = '';
+  for (const name of foldedNames) {
+    starts.push(offset + text.length);
+    text += name + nameSeparator;
+  }
+  return text;
+}
+
+/**
+ * Builds the index chunk by chunk in key order. `repeatedIds`, when the caller knows it,
+ * holds every id that may occur more than once in the section; the others are taken as
+ * distinct without being tracked.
+ */
+export function createNameIndexBuilder(repeatedIds?: ReadonlySet<string>): NameIndexBuilder {
+  const pieces: string[] = [];
   const starts: number[] = [];
   const groups: number[] = [];
   const firstEntryById = new Map<string, number>();
+  const tracked = repeatedIds === undefined || repeatedIds.size > 0;
   const chunkCategoryIds: string[] = [];
   const chunkKeys: IDBValidKey[] = [];
   const chunkFirstEntry: number[] = [];
   let length = 0;
   return {
-    addChunk(categoryId, key, items) {
+    addChunk(categoryId, key, items, foldedNames) {
       chunkCategoryIds.push(categoryId);
       chunkKeys.push(key);
-      chunkFirstEntry.push(starts.length);
-      for (const item of items) {
-        const entry = starts.length;
-        const folded = normalizeSearchText(item.name);
-        starts.push(length);
-        names.push(folded);
-        length += folded.length + 1;
-        let group = firstEntryById.get(item.id);
+      const firstEntry = starts.length;
+      chunkFirstEntry.push(firstEntry);
+      const folded =
+        foldedNames?.length === items.length
+          ? joinFoldedNames(foldedNames, starts, length)
+          : foldChunkNames(items, starts, length);
+      pieces.push(folded);
+      length += folded.length;
+      for (let at = 0; at < items.length; at += 1) {
+        const entry = firstEntry + at;
+        const id = items[at].id;
+        if (!tracked || (repeatedIds !== undefined && !repeatedIds.has(id))) {
+          groups.push(entry);
+          continue;
+        }
+        let group = firstEntryById.get(id);
         if (group === undefined) {
           group = entry;
-          firstEntryById.set(item.id, entry);
+          firstEntryById.set(id, entry);
         }
         groups.push(group);
       }
@@ -94,7 +158,7 @@ export function createNameIndexBuilder(): NameIndexBuilder {
       starts.push(length);
       chunkFirstEntry.push(count);
       return completeIndex({
-        text: names.join(nameSeparator) + (count > 0 ? nameSeparator : ''),
+        text: pieces.join(''),
         starts: Int32Array.from(starts),
         groups: Int32Array.from(groups),
         chunkCategoryIds,

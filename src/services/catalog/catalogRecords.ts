@@ -225,15 +225,35 @@ export function pickAddedAt(value: unknown, nowMs: number): number | undefined {
 // Item lists that the provider's row parser made: every item has non-empty text `id` and
 // `name`, its fields already picked, and each id once. The length is kept so that a list
 // grown after it was marked no longer counts.
-const normalizedItemLists = new WeakMap<readonly CatalogItem[], number>();
+interface NormalizedMark {
+  length: number;
+  foldedNames: readonly string[] | undefined;
+}
 
-/** Notes that the list holds items in the row parser's normal form, each id once. */
-export function markNormalizedItems(items: readonly CatalogItem[]): void {
-  normalizedItemLists.set(items, items.length);
+const normalizedItemLists = new WeakMap<readonly CatalogItem[], NormalizedMark>();
+
+/**
+ * Notes that the list holds items in the row parser's normal form, each id once; with the
+ * search folding of each item's name when the parser made it, so the save need not.
+ */
+export function markNormalizedItems(
+  items: readonly CatalogItem[],
+  foldedNames?: readonly string[],
+): void {
+  const folded = foldedNames?.length === items.length ? foldedNames : undefined;
+  normalizedItemLists.set(items, { length: items.length, foldedNames: folded });
 }
 
 export function isMarkedNormalized(items: unknown): items is readonly CatalogItem[] {
-  return Array.isArray(items) && normalizedItemLists.get(items as CatalogItem[]) === items.length;
+  return (
+    Array.isArray(items) && normalizedItemLists.get(items as CatalogItem[])?.length === items.length
+  );
+}
+
+/** The folded names handed with a list in normal form, one per item, when there are. */
+export function markedFoldedNames(items: readonly CatalogItem[]): readonly string[] | undefined {
+  const mark = normalizedItemLists.get(items);
+  return mark?.length === items.length ? mark.foldedNames : undefined;
 }
 
 /** An item in normal form as stored in a chunk: its fields copied, not derived again. */

@@ -21,6 +21,7 @@ import {
   isCategoryRecord,
   isItemRecord,
   isMarkedNormalized,
+  markedFoldedNames,
   recentCapacity,
   storedFromNormalized,
   toCategoryRecord,
@@ -63,17 +64,21 @@ interface RecentCandidate {
 
 interface CategoryGroup {
   items: StoredItem[];
-  /** Ids met so far; not kept for lists whose ids are known to be distinct. */
-  ids: Set<string> | undefined;
+  /** The items' folded names, when the list came with them. */
+  foldedNames: string[] | undefined;
 }
 
 interface PreparedSection {
   categoryRecords: CategoryRecord[];
   categoryIds: string[];
   chunks: CatalogChunk[];
+  /** Per chunk, its items' folded names when the list came with them. */
+  chunkFoldedNames: (readonly string[] | undefined)[];
   countByCategory: Map<string, number>;
   recent: CatalogItem[];
   storedCount: number;
+  /** The ids kept in more than one category; every other id occurs once. */
+  repeatedIds: Set<string>;
 }
 
 function isSaveablePayload(playlistId: string, section: unknown, payload: unknown): boolean {
@@ -105,7 +110,12 @@ async function prepareSection(
   // Items of the provider's row parser are in normal form with each id once: they are copied
   // as they are. Any other list is checked and its fields derived again.
   const normalized = isMarkedNormalized(payload.items);
+  const foldedNames = normalized ? markedFoldedNames(payload.items) : undefined;
   const items: unknown[] = payload.items;
+  // For other lists: the category (or categories) each id was kept in, so that an id is kept
+  // once per category and the ids of several categories are known to the name index.
+  const keptIn = new Map<string, string | Set<string>>();
+  const repeatedIds = new Set<string>();
   let storedCount = 0;
   for (let index = 0; index < items.length; index += 1) {
     if (index % itemsPerYield === 0) {
@@ -121,20 +131,27 @@ async function prepareSection(
       categoryId = known.categoryId ?? '';
       group = groups.get(categoryId);
       if (group === undefined) {
-        group = { items: [], ids: undefined };
+        group = { items: [], foldedNames: foldedNames && [] };
         groups.set(categoryId, group);
       }
       stored = storedFromNormalized(known);
+      if (foldedNames !== undefined) group.foldedNames!.push(foldedNames[index]);
     } else {
       if (!isItemRecord(item)) return undefined;
       categoryId = typeof item.categoryId === 'string' ? item.categoryId : '';
+      const kept = keptIn.get(item.id);
+      if (kept === undefined) keptIn.set(item.id, categoryId);
+      else if (kept === categoryId) continue;
+      else if (typeof kept === 'string') {
+        keptIn.set(item.id, new Set([kept, categoryId]));
+        repeatedIds.add(item.id);
+      } else if (kept.has(categoryId)) continue;
+      else kept.add(categoryId);
       group = groups.get(categoryId);
       if (group === undefined) {
-        group = { items: [], ids: new Set() };
+        group = { items: [], foldedNames: undefined };
         groups.set(categoryId, group);
       }
-      if (group.ids!.has(item.id)) continue;
-      group.ids!.add(item.id);
       stored = assignItemExtras<StoredItem>({ id: item.id, name: item.name }, item, nowMs);
     }
     group.items.push(stored);
@@ -142,6 +159,7 @@ async function prepareSection(
     storedCount += 1;
   }
   const chunks: CatalogChunk[] = [];
+  const chunkFoldedNames: (readonly string[] | undefined)[] = [];
   const countByCategory = new Map<string, number>();
   // Key order (category ids in text order), so that the name index can be built as they are
   // written; the order of the writes does not change what is stored.
@@ -149,8 +167,11 @@ async function prepareSection(
   for (const categoryId of categoryOrder) {
     const group = groups.get(categoryId)!;
     countByCategory.set(categoryId, group.items.length);
-    for (const chunk of cutIntoChunks(scope, categoryId, group.items, chunkSize))
+    for (const chunk of cutIntoChunks(scope, categoryId, group.items, chunkSize)) {
+      const start = chunk.chunk * chunkSize;
       chunks.push(chunk);
+      chunkFoldedNames.push(group.foldedNames?.slice(start, start + chunkSize));
+    }
   }
   const categoryRecords = categories.map((category, position) =>
     toCategoryRecord(scope, category, position, 0),
@@ -159,9 +180,11 @@ async function prepareSection(
     categoryRecords,
     categoryIds: categories.map((category) => category.id),
     chunks,
+    chunkFoldedNames,
     countByCategory,
     recent: heap.items().map(({ stored, categoryId }) => ({ ...stored, categoryId })),
     storedCount,
+    repeatedIds,
   };
 }
 
@@ -226,7 +249,7 @@ async function writeSection(
   isCancelled: () => boolean,
   report: (progress: CatalogSaveProgress) => void,
 ): Promise<NameIndex | undefined> {
-  const names = createNameIndexBuilder();
+  const names = createNameIndexBuilder(prepared.repeatedIds);
   let index: NameIndex | undefined;
   await context.database.transact(
     catalogStores,
@@ -266,7 +289,7 @@ async function writeSection(
         for (let at = first; at < end; at += 1) {
           const chunk = chunks[at];
           const key = [scope.playlistId, scope.section, scope.mode, chunk.categoryId, chunk.chunk];
-          names.addChunk(chunk.categoryId, key, chunk.items);
+          names.addChunk(chunk.categoryId, key, chunk.items, prepared.chunkFoldedNames[at]);
         }
         // The next step starts once the last write of this one has succeeded, so that one
         // step never queues more than its own writes.

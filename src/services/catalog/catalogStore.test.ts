@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createCancellation } from '../../shared/types';
 import { openCatalogDatabase, type CatalogDatabase } from './catalogDatabase';
 import { createCatalogStore, type CatalogStoreOptions } from './catalogStore';
-import { isMarkedNormalized } from './catalogRecords';
+import { isMarkedNormalized, markedFoldedNames } from './catalogRecords';
 import { storedIndexKey } from './catalogNameIndex';
 import {
   generateCategories,
@@ -190,7 +190,10 @@ describe('offline section save and read-back', () => {
     // Rows whose fields the row parser normalises: icons, digit texts, duplicates, no category.
     const rows = Array.from({ length: 700 }, (_, index) => ({
       stream_id: index % 50 === 49 ? index - 1 : index,
-      name: `${index % 3 ? 'Chaîne' : 'Film'} ${index}`,
+      // Names whose folding for the search index must come out the same either way.
+      name: [`Chaîne ${index}`, `Film ${index}`, ` ΟΔΟΣ ${index}Σ `, `ﬁlm\u00a0${index}`][
+        index % 4
+      ],
       category_id: index % 4 === 0 ? undefined : String(index % 3),
       stream_icon:
         index % 5 === 0
@@ -214,6 +217,7 @@ describe('offline section save and read-back', () => {
     if (streamed.kind !== 'loaded') throw new Error(streamed.kind);
     // The loader's list takes the save's copying path; its plain copy the checking one.
     expect(isMarkedNormalized(streamed.payload.items)).toBe(true);
+    expect(markedFoldedNames(streamed.payload.items)).toHaveLength(streamed.payload.items.length);
     const fromLoader = setup();
     const plain = setup();
     const categories = [{ id: '2', name: 'Two' }];

@@ -10,6 +10,7 @@ import type {
   ProgressCallback,
 } from '../../shared/catalog';
 import { markNormalizedItems } from '../catalog/catalogRecords';
+import { normalizeSearchText } from '../catalog/catalogSearch';
 import { yieldToEventLoop } from '../catalog/eventLoopYield';
 import { utf8Length } from './accountVerifier';
 import { CodedError, JsonArrayStreamReader } from './jsonArrayStreamReader';
@@ -224,6 +225,8 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
     report();
 
     const items: CatalogItem[] = [];
+    // Each name folded for the search index as it is parsed, spread over the parse slices.
+    const foldedNames: string[] = [];
     const ids = new Set<string>();
     let parsed = 0;
     let rejected = 0;
@@ -238,6 +241,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
       if (ids.has(item.id) || (filter !== undefined && !filter(row, item))) return;
       ids.add(item.id);
       items.push(item);
+      foldedNames.push(normalizeSearchText(item.name));
       if (!isNonEmptyText(item.id) || !isNonEmptyText(item.name)) normalForm = false;
     });
     const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -280,7 +284,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
     if (totalBytes !== receivedBytes) totalBytes = undefined;
     report();
     // The row parser's items, each id once: the save need not check them again.
-    if (normalForm) markNormalizedItems(items);
+    if (normalForm) markNormalizedItems(items, foldedNames);
     const payload: SectionPayload = {
       playlistId: request.playlistId,
       items,
