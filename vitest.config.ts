@@ -6,7 +6,7 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'devhost/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
   },
 });

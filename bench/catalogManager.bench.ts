@@ -12,9 +12,11 @@ import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
 import { demoCredentials, demoSizesFor } from '../devhost/provider/data.ts';
 import { startDemoProvider } from '../devhost/provider/server.ts';
 import type { Round } from './catalogManager.ts';
+import { figureRecorder } from './report.ts';
 
 const itemCount = 100_000;
 const rounds = 5;
+const record = figureRecorder('catalogue manager');
 /** 400 Mbit/s: a fast home network, the body arriving as it would from a provider. */
 const pacedBytesPerSecond = 50_000_000;
 
@@ -123,11 +125,14 @@ try {
         `${rounds} rounds (min / median / max)`,
     );
     const ratios = results.map((round) => round.totalMs / round.decodeParseMs);
+    // The ratio's goal holds where the body arrives as fast as it is read; paced, the
+    // transport alone may take longer than the baseline, and the goal is the task length.
+    const isPaced = origin === paced.origin;
     line(
       'download + parse + save / (decode + JSON.parse)',
       spread(ratios).padStart(9),
       `(whole ${ms(pick('totalMs')).trim()}, decode + JSON.parse ` +
-        `${ms(pick('decodeParseMs')).trim()}; goal <= 3x)`,
+        `${ms(pick('decodeParseMs')).trim()}; ${isPaced ? 'no goal: bound by the transport' : 'goal <= 3x'})`,
     );
     line(
       '  download and streamed parse',
@@ -139,11 +144,33 @@ try {
     line(
       'longest main-thread task meanwhile',
       `${spread(each('longestTaskMs'))} ms`,
-      '(tasks of 50 ms or more only; 0 = none; goal: none)',
+      `(tasks of 50 ms or more only; 0 = none; ${isPaced ? 'goal: none' : 'no goal on loopback'})`,
     );
     line('  while downloading and parsing', ms(Math.max(...each('longestDownloadTaskMs'))));
     line('  while saving', ms(Math.max(...each('longestSaveTaskMs'))));
     line('  the plain JSON.parse as one task', ms(pick('parseTaskMs')), '(for comparison)');
+
+    record({
+      name: `download + parse + save, ${label}`,
+      value: pick('totalMs'),
+      unit: 'ms',
+      baseline: { name: 'decode + JSON.parse', value: pick('decodeParseMs') },
+      ratio: median(ratios),
+      ...(isPaced ? {} : { goal: { op: '<=', value: 3, of: 'ratio' } as const }),
+    });
+    record({
+      name: `download and streamed parse, ${label}`,
+      value: pick('downloadMs'),
+      unit: 'ms',
+      baseline: { name: 'plain fetch', value: pick('fetchTextMs') },
+    });
+    record({
+      name: `longest task (worst of ${rounds} rounds), ${label}`,
+      value: Math.max(...each('longestTaskMs')),
+      unit: 'ms',
+      baseline: { name: 'JSON.parse task', value: pick('parseTaskMs') },
+      ...(isPaced ? { goal: { op: '<', value: 50, of: 'value' } as const } : {}),
+    });
   }
 } finally {
   await browser.close();

@@ -5,6 +5,7 @@
  */
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
+import { figureRecorder } from './report.ts';
 
 interface SearchFigure {
   medianMs: number;
@@ -38,6 +39,8 @@ interface Figures {
 }
 
 const rounds = 5;
+const record = figureRecorder('catalogue store');
+const below = (value: number) => ({ op: '<', value, of: 'value' }) as const;
 const ms = (value: number): string => `${value.toFixed(2)} ms`.padStart(11);
 const fineMs = (value: number): string => `${value.toFixed(3)} ms`.padStart(11);
 const ratio = (value: number): string => `${value.toFixed(2)}x`.padStart(11);
@@ -118,6 +121,70 @@ try {
     ms(figures.filtered.ms),
     `(${figures.filtered.found} items, all allowed: ${figures.filtered.allowed}; goal < 1,000 ms)`,
   );
+
+  const raw = { name: 'raw chunk puts', value: figures.rawMs };
+  record({
+    name: 'save',
+    value: figures.saveMs,
+    unit: 'ms',
+    baseline: raw,
+    ratio: figures.saveRatio,
+    goal: { op: '<=', value: 1.5, of: 'ratio' },
+  });
+  record({
+    name: 'save, write transaction',
+    value: figures.writeMs,
+    unit: 'ms',
+    baseline: raw,
+    ratio: figures.writeRatio,
+  });
+  record({
+    name: 'save of loader output / raw chunk puts',
+    value: figures.loaderSaveRatio,
+    unit: 'x',
+    goal: { op: '<=', value: 1.5, of: 'value' },
+  });
+  record({
+    name: 'loadCategory cold page',
+    value: figures.coldPageMs,
+    unit: 'ms',
+    goal: below(10),
+  });
+  record({ name: 'loadCategory cached page', value: figures.cachedPageMs, unit: 'ms' });
+  for (const [label, figure] of [
+    ['common query', figures.searchCommon],
+    ['rare query', figures.searchRare],
+    ['no match', figures.searchNone],
+  ] as const) {
+    record({ name: `search ${label}, cold`, value: figure.medianMs, unit: 'ms', goal: below(50) });
+    record({ name: `search ${label}, warm`, value: figure.warmMs, unit: 'ms', goal: below(5) });
+  }
+  record({
+    name: 'search rare query just after a save',
+    value: figures.afterSaveRareMs,
+    unit: 'ms',
+    goal: below(50),
+  });
+  record({
+    name: 'search page at skip 16,000',
+    value: paging.deepest,
+    unit: 'ms',
+    baseline: { name: 'skip 0', value: paging.zero },
+  });
+  record({
+    name: 'search page at skip 16,000, chunk read',
+    value: paging.deepestRead,
+    unit: 'ms',
+    baseline: { name: 'skip 0', value: paging.zeroRead },
+    goal: { op: '<=', value: 2, of: 'ratio' },
+  });
+  record({ name: 'search next page, resumed', value: paging.nextPageMs, unit: 'ms' });
+  record({
+    name: 'filtered search, last of 40 allowed',
+    value: figures.filtered.ms,
+    unit: 'ms',
+    goal: below(1_000),
+  });
 } finally {
   await browser.close();
   await server.close();

@@ -7,6 +7,7 @@
  */
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
+import { figureRecorder } from './report.ts';
 
 interface Figures {
   median: number;
@@ -21,6 +22,7 @@ interface Result {
 }
 
 const moves = 600;
+const record = figureRecorder('focus engine');
 const server = await startFixtureServer();
 const browser = await launchChromium();
 try {
@@ -43,6 +45,14 @@ try {
     ratio(result.engine.worst, result.baseline.worst),
     ratio(result.engine.mean, result.baseline.mean),
   );
+  for (const key of ['median', 'worst', 'mean'] as const) {
+    record({
+      name: `handle('down'), ${key}`,
+      value: result.engine[key],
+      unit: 'ms',
+      baseline: { name: 'plain loop', value: result.baseline[key] },
+    });
+  }
 } finally {
   await browser.close();
   await server.close();

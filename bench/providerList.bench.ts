@@ -22,6 +22,7 @@ import {
 import { streamProviderList } from '../src/services/provider/providerList.ts';
 import { parseStreamRow } from '../src/services/provider/providerRows.ts';
 import { measureReader, type Figures } from './providerListMeasure.ts';
+import { figureRecorder } from './report.ts';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
@@ -29,6 +30,7 @@ const gc = runInNewContext('gc') as () => void;
 const rowCount = 100_000;
 const rounds = 5;
 const fuzzCases = 50_000;
+const record = figureRecorder('provider list reader');
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -64,6 +66,37 @@ function report(where: string, figures: Figures) {
     ratio(readerItems.peakBytes / parseItems.peakBytes),
     `(reader ${mb(readerItems.peakBytes)}, JSON.parse ${mb(parseItems.peakBytes)})`,
   );
+  record({
+    name: `${where}: reader, decoding the body`,
+    value: reader.medianMs,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse', value: parse.medianMs },
+    goal: { op: '<=', value: 1.3, of: 'ratio' },
+  });
+  record({
+    name: `${where}: reader over decoded text`,
+    value: figures.readerTextMs,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse', value: figures.parseTextMs },
+  });
+  record({
+    name: `${where}: reader with the row parser`,
+    value: readerItems.medianMs,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse', value: parseItems.medianMs },
+  });
+  record({
+    name: `${where}: reader peak heap`,
+    value: reader.peakBytes / 1e6,
+    unit: 'MB',
+    baseline: { name: 'JSON.parse', value: parse.peakBytes / 1e6 },
+  });
+  record({
+    name: `${where}: reader peak heap, keeping the items`,
+    value: readerItems.peakBytes / 1e6,
+    unit: 'MB',
+    baseline: { name: 'JSON.parse', value: parseItems.peakBytes / 1e6 },
+  });
   if (reader.count !== rowCount || parse.count !== rowCount) {
     console.log(`  COUNT MISMATCH: reader ${reader.count}, JSON.parse ${parse.count}`);
   }
@@ -137,12 +170,19 @@ try {
     ratio(loaderMedian / node.parseItems.medianMs),
     `(${ms(loaderMedian)}: in-memory stream, 0 ms yields included)`,
   );
+  record({
+    name: 'Node: streamProviderList',
+    value: loaderMedian,
+    unit: 'ms',
+    baseline: { name: 'JSON.parse with rows', value: node.parseItems.medianMs },
+  });
 
   const fuzzed = fuzz();
   console.log(
     `generated reader cases: ${fuzzed.cases.toLocaleString('en')}, ` +
       `answers unlike JSON.parse: ${fuzzed.failures}`,
   );
+  record({ name: 'generated cases unlike JSON.parse', value: fuzzed.failures, unit: 'count' });
 
   const server = await startFixtureServer();
   // Own launch (same browser as the tests) for precise heap figures and gc() in the page.

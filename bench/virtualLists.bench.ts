@@ -9,9 +9,11 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
 import { stats } from './frameStats.ts';
+import { figureRecorder } from './report.ts';
 
 const rows = 5_000;
 const baselineKeys = 300;
+const record = figureRecorder('channel list');
 
 // Installed in the page: remembers the time of each key event, and resolves at the first
 // frame in which the element with the given id (or any element, for the baseline) has focus.
@@ -78,6 +80,21 @@ try {
     console.log(
       `  ${`${label}, baseline`.padEnd(24)} ${ms(base.median)} ${ms(base.p95)} ${ms(base.worst)}`,
     );
+    const unhandled = 'unhandled key';
+    record({
+      name: `key to focused frame, p95, ${label}`,
+      value: list.p95,
+      unit: 'ms',
+      baseline: { name: unhandled, value: base.p95 },
+      goal:
+        rate === 1 ? { op: '<=', value: 16.7, of: 'value' } : { op: '<', value: 50, of: 'value' },
+    });
+    record({
+      name: `key to focused frame, median, ${label}`,
+      value: list.median,
+      unit: 'ms',
+      baseline: { name: unhandled, value: base.median },
+    });
     await page.close();
   }
   console.log(
