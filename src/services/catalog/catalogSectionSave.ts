@@ -41,8 +41,13 @@ import type {
 } from '../../shared/catalog';
 
 export const saveTimeoutMs = 90_000;
-/** Items grouped between two yields to the event loop. */
-export const itemsPerYield = 2_000;
+/**
+ * Grouping runs in slices of about 12 ms between yields to the event loop, so that it takes
+ * as many yields on a slow television as it needs and no more on a fast machine; the clock
+ * is read every 256 items.
+ */
+export const groupingSliceMs = 12;
+const itemsPerClockRead = 256;
 /**
  * Chunk records written per step of the save transaction: each put copies its record at
  * once, so a step of 16 (4,000 items) stays a short task.
@@ -54,6 +59,7 @@ export interface SectionSaveContext extends SectionSearchContext {
   caches: CatalogCaches;
   now: () => number;
   yieldToEventLoop: () => Promise<void>;
+  monotonic: () => number;
 }
 
 interface RecentCandidate {
@@ -117,10 +123,12 @@ async function prepareSection(
   const keptIn = new Map<string, string | Set<string>>();
   const repeatedIds = new Set<string>();
   let storedCount = 0;
+  let sliceStarted = Number.NEGATIVE_INFINITY;
   for (let index = 0; index < items.length; index += 1) {
-    if (index % itemsPerYield === 0) {
+    if (index % itemsPerClockRead === 0 && context.monotonic() - sliceStarted >= groupingSliceMs) {
       await context.yieldToEventLoop();
       if (isCancelled()) return 'cancelled';
+      sliceStarted = context.monotonic();
     }
     const item = items[index];
     let categoryId: string;

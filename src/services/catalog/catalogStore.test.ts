@@ -330,7 +330,10 @@ describe('offline section save and read-back', () => {
   it('stops with cancelled when the cancellation is set while grouping', async () => {
     const cancellation = createCancellation();
     let yields = 0;
+    // Each clock read takes 1 ms: a slice ends after 12 reads, that is 3,072 items.
+    let steadyMs = 0;
     const harness = setup({
+      monotonic: () => (steadyMs += 1),
       yieldToEventLoop: async () => {
         yields += 1;
         if (yields === 2) cancellation.aborted = true;
@@ -347,6 +350,29 @@ describe('offline section save and read-back', () => {
     expect(result).toEqual({ kind: 'cancelled' });
     expect(yields).toBe(2);
     expect(harness.transactions()).toBe(0);
+  });
+
+  it('yields while grouping by the time spent, not by the number of items', async () => {
+    const yieldsFor = async (msPerRead: number) => {
+      let yields = 0;
+      let steadyMs = 0;
+      const harness = setup({
+        monotonic: () => (steadyMs += msPerRead),
+        yieldToEventLoop: async () => {
+          yields += 1;
+        },
+      });
+      const saved = await harness.store.save(
+        'p1',
+        'live',
+        payloadOf('p1', generateItems(5_000, 2)),
+      );
+      expect(saved).toEqual({ kind: 'saved' });
+      return yields;
+    };
+    // A fast machine: one yield before grouping starts. A slow one: a yield at every read.
+    expect(await yieldsFor(0)).toBe(1);
+    expect(await yieldsFor(12)).toBe(Math.ceil(5_000 / 256));
   });
 });
 

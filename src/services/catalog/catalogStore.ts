@@ -32,6 +32,8 @@ export interface CatalogStoreOptions {
   database?: CatalogDatabase;
   /** How the section save yields while grouping; the platform's quickest yield by default. */
   yieldToEventLoop?: () => Promise<void>;
+  /** Steady clock in milliseconds that times the save's grouping slices; `performance.now`. */
+  monotonic?: () => number;
 }
 
 /** The catalogue store with every operation present. */
@@ -51,6 +53,7 @@ export function createCatalogStore(
     now,
     cacheHours: () => cacheHours,
     yieldToEventLoop: options.yieldToEventLoop ?? yieldToEventLoop,
+    monotonic: options.monotonic ?? (() => performance.now()),
   };
 
   async function removePlaylist(playlistId: string): Promise<CatalogRemoveResult> {
