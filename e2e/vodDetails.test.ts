@@ -110,9 +110,12 @@ async function openSeriesOfTwoSeasons() {
   const episodes = episodesOf(id);
   await app.remote.press('ok');
   await focusIs(page, 'vod-season-1');
+  const first = episodes.find((episode) => episode.season === 1)!;
   return {
     id,
-    first: episodes.find((episode) => episode.season === 1)!,
+    first,
+    /** The episode the next-episode tool leads to from the first. */
+    afterFirst: episodes[episodes.indexOf(first) + 1]!,
     second: episodes.find((episode) => episode.season === 2)!,
   };
 }
@@ -147,6 +150,35 @@ describe('a series', () => {
     await expect
       .poll(() => text(`#vod-episode-${first.id} .vod-episode-watched`))
       .toBe(`✓ ${vod.watched}`);
+  });
+
+  it('plays the next episode chosen in full screen on in full screen, and Back lands on its row', async () => {
+    const { first, afterFirst } = await openSeriesOfTwoSeasons();
+    await app.remote.press('right');
+    await focusIs(page, `vod-episode-${first.id}`);
+    await app.remote.press('ok');
+    await focusIs(page, 'vod-playback-surface');
+    await app.remote.press('ok');
+    await page.locator('.vod-player.is-fullscreen').waitFor();
+    await untilPlaying();
+
+    await app.remote.press('up');
+    await focusIs(page, 'vod-favorite');
+    await app.remote.press('down', 4);
+    await focusIs(page, 'vod-next-episode');
+    await app.remote.press('ok');
+    await expect.poll(async () => (await hostMessages(app, 'play')).length).toBe(2);
+    const [, play] = await hostMessages(app, 'play');
+    const path = vodStreamPath('series', afterFirst.id, afterFirst.extension);
+    expect(String(play!.url).endsWith(path)).toBe(true);
+    await focusIs(page, 'vod-playback-surface');
+    await untilPlaying();
+    expect(await page.locator('.vod-player.is-fullscreen').count()).toBe(1);
+    expect(await text('.vod-player-episode')).toBe(afterFirst.title);
+
+    await app.remote.press('back');
+    await page.locator('.vod-player.is-embedded').waitFor();
+    await focusIs(page, `vod-episode-${afterFirst.id}`);
   });
 
   it('reopens on the season of the episode watched last, with its progress', async () => {

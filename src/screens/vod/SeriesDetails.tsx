@@ -50,8 +50,8 @@ import './vodDetails.css';
 interface Playing {
   readonly episode: VodEpisode;
   readonly start: number;
-  /** Each play makes a fresh player. */
-  readonly attempt: number;
+  /** Counts the plays: each one is a new stream, even of the same episode, in the same player. */
+  readonly request: number;
 }
 
 export function SeriesDetails(props: VodDetailsProps) {
@@ -101,7 +101,7 @@ export function SeriesDetails(props: VodDetailsProps) {
     setPlaying((previous) => ({
       episode,
       start: resume && isResumable(progress) && progress ? progress.position : 0,
-      attempt: (previous?.attempt ?? 0) + 1,
+      request: (previous?.request ?? 0) + 1,
     }));
   }, []);
 
@@ -287,11 +287,11 @@ export function SeriesDetails(props: VodDetailsProps) {
         <div class="vod-series-player">
           {showPlayer && episode && details ? (
             <VodPlayer
-              key={playing.attempt}
               playlistId={props.playlistId}
               resource={`series:${episode.id}:${episode.extension}`}
               title={`${shown.title} · ${formatEpisodeCode(episode)}`}
               start={playing.start}
+              playRequest={playing.request}
               autoplay
               {...(shown.poster ? { poster: shown.poster } : {})}
               episode={episode}

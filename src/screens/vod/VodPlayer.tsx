@@ -59,6 +59,8 @@ export interface VodPlayerProps {
   /** Seconds; 0 plays from the beginning. */
   start: number;
   autoplay: boolean;
+  /** A new count plays the resource again as a new stream, in this same player. */
+  playRequest?: number;
   poster?: string;
   episode?: VodEpisode;
   language: UiLanguage;
@@ -151,6 +153,7 @@ export function VodPlayer(props: VodPlayerProps) {
     resource: props.resource,
     start: props.start,
     autoplay: props.autoplay,
+    ...(props.playRequest === undefined ? {} : { playRequest: props.playRequest }),
     ...(episode ? { episode } : {}),
     target,
     createPlayer: props.createPlayer,

@@ -463,6 +463,63 @@ describe('window keys', () => {
   });
 });
 
+describe('a new stream in the same player', () => {
+  const one = { id: '1', season: 1, number: 1, title: 'One', extension: 'mkv' };
+  const two = { ...one, id: '2', number: 2, title: 'Two' };
+
+  it.each([
+    ['another episode', { resource: 'series:2:mkv', episode: two }, 'series:2:mkv'],
+    ['the same episode played again', {}, 'series:1:mkv'],
+  ])(
+    '%s: a new player from its own start, in full screen, forgetting the seek',
+    (_name, change, reference) => {
+      const onFullscreenExit = vi.fn();
+      const run = playerUnderTest({
+        resource: 'series:1:mkv',
+        episode: one,
+        playRequest: 1,
+        ownFullscreen: true,
+        onFullscreenExit,
+      });
+      run.reach('playing', 400);
+      run.advance(500);
+      run.controller.surfaceKey('right', false);
+      expect(run.controller.snapshot.preview).toBeDefined();
+      run.engine.focus.mockClear();
+
+      run.controller.update({ ...run.inputs, ...change, playRequest: 2, start: 90 });
+      run.controller.sync();
+      expect(run.players.map((player) => [player.plays[0]?.reference, player.disposed])).toEqual([
+        ['series:1:mkv', true],
+        [reference, false],
+      ]);
+      expect(run.onProgress.mock.calls.map(([progress]) => progress.episodeId)).toEqual(['1']);
+      expect(run.controller.snapshot).toMatchObject({ preview: undefined, restoring: true });
+      expect(run.controller.fullscreen()).toBe(true);
+      expect(run.engine.focus).toHaveBeenCalledWith('vod-playback-surface');
+      expect(run.engine.enterScope).toHaveBeenCalledTimes(1);
+      expect(onFullscreenExit).not.toHaveBeenCalled();
+
+      // The given start, not the last known position nor the old seek's target.
+      run.reach('playing', 0);
+      run.advance(2_000);
+      expect(run.current().seeks.map((seek) => seek.seconds)).toEqual([90]);
+      expect(run.players[0].seeks).toEqual([]);
+    },
+  );
+
+  it('an unchanged play request keeps retrying at the last known position', () => {
+    const run = playerUnderTest({ resource: 'series:1:mkv', episode: one, playRequest: 1 });
+    run.reach('playing', 400);
+    run.advance(500);
+    run.reach('error');
+    run.controller.update({ ...run.inputs, start: 90 });
+    run.controller.sync();
+    run.reach('playing', 0);
+    expect(run.current().seeks.map((seek) => seek.seconds)).toEqual([400]);
+  });
+});
+
 describe('the track menu', () => {
   const tracks: TrackState = {
     audio: [

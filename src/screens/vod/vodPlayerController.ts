@@ -1,9 +1,9 @@
 /**
  * The logic of the VOD player: one player instance per play (a new one for a new resource,
- * start, retry, restart or return from a hidden page), the seek back to the saved position,
- * the polls of the timeline, tracks and picture size, the watch-progress saves, full screen
- * and its focus scope, and the playback surface's keys. It reaches the page only through the
- * environment it is given, so that it runs without a DOM.
+ * play request, start, retry, restart or return from a hidden page), the seek back to the
+ * saved position, the polls of the timeline, tracks and picture size, the watch-progress
+ * saves, full screen and its focus scope, and the playback surface's keys. It reaches the
+ * page only through the environment it is given, so that it runs without a DOM.
  */
 import type { VodEpisode } from '../../services/vod/vodDetails';
 import { classifyKey, compositionKeyCode, type KeyAction } from '../../platform/keys';
@@ -85,6 +85,11 @@ export interface VodPlayerInputs {
   readonly resource: string;
   readonly start: number;
   readonly autoplay: boolean;
+  /**
+   * Counts the owner's play requests: a new count plays the resource as a new stream from
+   * `start`, even when it is the one playing.
+   */
+  readonly playRequest?: number;
   readonly episode?: VodEpisode;
   readonly target: PlatformTarget;
   readonly createPlayer: PlayerFactory | null | undefined;
@@ -260,6 +265,8 @@ interface Instance {
   alive: boolean;
   readonly start: number;
   readonly autoplay: boolean;
+  /** The episode this instance plays, which its progress saves name. */
+  readonly episode: VodEpisode | undefined;
   restoring: boolean;
   restoreInFlight: boolean;
   restoreEnded: boolean;
@@ -337,6 +344,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
   // Kept across the instances of this player.
   let lastKnown = 0;
   let lastResource: string | undefined;
+  let lastPlayRequest: number | undefined;
   let startOver = false;
   let lastSeek: { target: number; at: number } | undefined;
   let pendingSeekTarget: number | undefined;
@@ -412,6 +420,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     inputs.resource,
     inputs.start,
     inputs.autoplay,
+    inputs.playRequest,
     inputs.episode,
     publisher.snapshot.attempt,
     inputs.engine,
@@ -509,7 +518,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     const saved = { position: ended ? duration : position, duration };
     const last = current.lastSaved;
     if (last && last.position === saved.position && last.duration === saved.duration) return;
-    const episode = inputs.episode;
+    const { episode } = current;
     const progress: PlaybackProgress = episode
       ? { ...saved, episodeId: episode.id, season: episode.season, episodeNumber: episode.number }
       : saved;
@@ -665,21 +674,27 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
     if (!host || !make) return;
     const player = make(host);
     playerRef.current = player;
+    // Another stream forgets what the last one left: its position, seeks and timed focus.
+    const newStream = inputs.resource !== lastResource || inputs.playRequest !== lastPlayRequest;
+    if (newStream) {
+      startOver = false;
+      seeker.cancel();
+      focusWhenShown = undefined;
+      postChoiceUntil = 0;
+    }
     const overStart = startOver;
-    const start = overStart
-      ? 0
-      : inputs.resource === lastResource
-        ? lastKnown
-        : Math.max(0, inputs.start);
+    const start = overStart ? 0 : newStream ? Math.max(0, inputs.start) : lastKnown;
     startOver = false;
     lastKnown = start;
     lastResource = inputs.resource;
+    lastPlayRequest = inputs.playRequest;
     const now = clock.now();
     const current: Instance = {
       player,
       alive: true,
       start,
       autoplay: inputs.autoplay,
+      episode: inputs.episode,
       restoring: start > 0,
       restoreInFlight: false,
       restoreEnded: false,
