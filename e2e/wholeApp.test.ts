@@ -733,8 +733,7 @@ describe('the whole application, with the remote only', () => {
     await shot('series-episode-playing');
   }, 120_000);
 
-  // Skipped: the next episode chosen from the full-screen tools plays in the small player.
-  it.skip('series: in full screen, the tools offer the next episode, which plays on in full screen', async () => {
+  it('series: in full screen, the tools offer the next episode, which plays on in full screen', async () => {
     const { current, next } = await playingEpisode();
     expect(next.season).toBe(current.season);
     await press('ok');
