@@ -144,7 +144,7 @@ try {
     line(
       'longest main-thread task meanwhile',
       `${spread(each('longestTaskMs'))} ms`,
-      `(tasks of 50 ms or more only; 0 = none; ${isPaced ? 'goal: none' : 'no goal on loopback'})`,
+      `(tasks of 50 ms or more only; 0 = none; ${isPaced ? 'goal: no such task' : 'no goal on loopback'})`,
     );
     line('  while downloading and parsing', ms(Math.max(...each('longestDownloadTaskMs'))));
     line('  while saving', ms(Math.max(...each('longestSaveTaskMs'))));

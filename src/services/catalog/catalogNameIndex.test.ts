@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createNameIndexBuilder, nameSeparator, type NameIndex } from './catalogNameIndex';
+import {
+  createNameIndexBuilder,
+  foldNameList,
+  nameSeparator,
+  type NameIndex,
+} from './catalogNameIndex';
 import { normalizeSearchText } from './catalogSearch';
 import type { StoredItem } from './catalogRecords';
 
@@ -72,6 +77,13 @@ describe('name index folding', () => {
       expect([...index.starts]).toEqual(expected.starts);
       expect(index.itemCount).toBe(expected.starts.length - 1);
     }
+  });
+
+  it('folds a list of names as folding each name would, as the streamed loader does', () => {
+    for (const names of [trickyNames, ...trickyNames.map((name) => ['Alpha', name, 'Omega'])]) {
+      expect(foldNameList(names)).toEqual(names.map(normalizeSearchText));
+    }
+    expect(foldNameList([])).toEqual([]);
   });
 
   it('ignores folded names that do not match the chunk', () => {

@@ -69,34 +69,23 @@ export interface NameIndexBuilder {
 const edgeWhitespace = /^\s|\s\u0000|\u0000\s/;
 
 /**
- * The folded names of the items, each followed by the separator: folded as one text when
- * that gives the same as folding each name (no name holds the separator or has whitespace
- * at its edges), else name by name. Folding never adds or drops a separator, and no case
- * rule reaches across one.
+ * The search folding of each name, folded as one text where that gives the same as folding
+ * each name (no name holds the separator or has whitespace at its edges), else name by name.
+ * Folding never adds or drops a separator, and no case rule reaches across one.
  */
-function foldChunkNames(items: readonly StoredItem[], starts: number[], offset: number): string {
-  if (items.length === 0) return '';
+export function foldNameList(names: readonly string[]): string[] {
+  if (names.length === 0) return [];
   let joined = '';
-  for (const item of items) joined += item.name + nameSeparator;
+  for (const name of names) joined += name + nameSeparator;
   if (!edgeWhitespace.test(joined)) {
-    const folded = normalizeSearchText(joined);
-    const first = starts.length;
-    let position = 0;
-    for (let entry = 0; entry < items.length; entry += 1) {
-      starts.push(offset + position);
-      position = folded.indexOf(nameSeparator, position) + 1;
-      if (position === 0) break;
+    const folded = normalizeSearchText(joined).split(nameSeparator);
+    // One more part than names, the empty one after the last separator: no name held one.
+    if (folded.length === names.length + 1) {
+      folded.pop();
+      return folded;
     }
-    // Every name accounted for and no separator left over: no name held one.
-    if (starts.length - first === items.length && position === folded.length) return folded;
-    starts.length = first;
   }
-  let text = '';
-  for (const item of items) {
-    starts.push(offset + text.length);
-    text += normalizeSearchText(item.name) + nameSeparator;
-  }
-  return text;
+  return names.map(normalizeSearchText);
 }
 
 function joinFoldedNames(foldedNames: readonly string[], starts: number[], offset: number): string {
@@ -129,10 +118,11 @@ export function createNameIndexBuilder(repeatedIds?: ReadonlySet<string>): NameI
       chunkKeys.push(key);
       const firstEntry = starts.length;
       chunkFirstEntry.push(firstEntry);
-      const folded =
+      const names =
         foldedNames?.length === items.length
-          ? joinFoldedNames(foldedNames, starts, length)
-          : foldChunkNames(items, starts, length);
+          ? foldedNames
+          : foldNameList(items.map((item) => item.name));
+      const folded = joinFoldedNames(names, starts, length);
       pieces.push(folded);
       length += folded.length;
       for (let at = 0; at < items.length; at += 1) {

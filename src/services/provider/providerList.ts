@@ -10,7 +10,7 @@ import type {
   ProgressCallback,
 } from '../../shared/catalog';
 import { markNormalizedItems } from '../catalog/catalogRecords';
-import { normalizeSearchText } from '../catalog/catalogSearch';
+import { foldNameList } from '../catalog/catalogNameIndex';
 import { yieldToEventLoop } from '../catalog/eventLoopYield';
 import { utf8Length } from './accountVerifier';
 import { CodedError, JsonArrayStreamReader } from './jsonArrayStreamReader';
@@ -87,6 +87,8 @@ const progressWhileDataMs = 200;
 const progressWhileIdleMs = 1000;
 /** Decoding and parsing between two yields: short enough to leave room for a frame. */
 const parseSliceMs = 12;
+/** Names folded as one text at a time while the list is read. */
+const namesFoldedTogether = 256;
 const parsePieceBytes = 65_536;
 
 const isNonEmptyText = (value: unknown): boolean => typeof value === 'string' && value !== '';
@@ -225,8 +227,13 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
     report();
 
     const items: CatalogItem[] = [];
-    // Each name folded for the search index as it is parsed, spread over the parse slices.
+    // The names folded for the search index as they are parsed, a few hundred at a time.
     const foldedNames: string[] = [];
+    let unfoldedNames: string[] = [];
+    const foldPendingNames = (): void => {
+      for (const folded of foldNameList(unfoldedNames)) foldedNames.push(folded);
+      unfoldedNames = [];
+    };
     const ids = new Set<string>();
     let parsed = 0;
     let rejected = 0;
@@ -241,7 +248,8 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
       if (ids.has(item.id) || (filter !== undefined && !filter(row, item))) return;
       ids.add(item.id);
       items.push(item);
-      foldedNames.push(normalizeSearchText(item.name));
+      unfoldedNames.push(item.name);
+      if (unfoldedNames.length === namesFoldedTogether) foldPendingNames();
       if (!isNonEmptyText(item.id) || !isNonEmptyText(item.name)) normalForm = false;
     });
     const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -280,6 +288,7 @@ export async function streamProviderList(request: StreamListRequest): Promise<St
 
     reader.push(decode());
     reader.finish();
+    foldPendingNames();
     if (parsed === 0 && rejected > 0) return failed('PROVIDER');
     if (totalBytes !== receivedBytes) totalBytes = undefined;
     report();
