@@ -3,10 +3,10 @@
  * start, under the host simulator, the demo provider and the demo backend, the app with its
  * own device id. Before it, on pages of their own: the notice without the host and the
  * diagnostic screen of `?demo=fixtures`. Then set-up, home, live TV (the history group after
- * a reload), radio, movies (a seek and the track menus), series (the next episode and the
- * watched mark), the category manager, settings, the playlists page (web access, a playlist
- * from the portal, cloud sync, a deletion), a lost connection in both modes, the exit dialog
- * and a navigation failure. Each step starts where the previous one left the focus and waits
+ * a reload), radio, movies (a seek, the track menus and a favourite listed alone in the
+ * favourites row and mode), series (the next episode and the watched mark), the category
+ * manager, settings, the playlists page (web access, a playlist from the portal, cloud sync,
+ * a deletion), a lost connection in both modes, the exit dialog and a navigation failure. Each step starts where the previous one left the focus and waits
  * one paint after a screen change. Throughout, the console carries only diagnostic records;
  * no password or secret reaches it, the dev host's log or storage; and no list holds more
  * rows than its window. Screenshots go to .test-results/whole-app/.
@@ -137,6 +137,7 @@ async function homeReady() {
     .toBe(true);
 }
 
+let movieId = '';
 let seriesId = '';
 let accessSecret = '';
 
@@ -690,6 +691,75 @@ describe('the whole application, with the remote only', () => {
     await press('back');
     await focusIs(`vod-item-${id}`);
     await painted(page);
+    movieId = id!;
+  }, 120_000);
+
+  it('movies: the heart of the sheet makes a favourite, which the favourites row lists alone, in favourites mode too', async () => {
+    const id = movieId;
+    await press('ok');
+    await onScreen(page, '.vod-movie-sheet');
+    await focusIs('vod-play');
+    const heart = page.locator('#vod-details-favorite');
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    await press('right');
+    await focusIs('vod-details-favorite');
+    expect(await heart.getAttribute('aria-label')).toBe(favoriteTexts.addFavorite);
+    await press('ok');
+    await expect
+      .poll(() => text('.vod-movie-sheet .player-toast'))
+      .toBe(favoriteTexts.favoriteAdded);
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+    expect(await heart.getAttribute('aria-label')).toBe(favoriteTexts.removeFavorite);
+    await focusIs('vod-details-favorite');
+    // Stored with the progress the walk saved for it, not as a second entry.
+    const entries = async () =>
+      (await storedEntries(page, 'movies')).map((entry) => ({
+        id: entry.item.id,
+        favorite: entry.favorite === true,
+        progress: entry.progress !== undefined,
+      }));
+    await expect.poll(entries).toEqual([{ id, favorite: true, progress: true }]);
+    await painted(page);
+    await shot('movie-sheet-favourite');
+
+    // Back on the grid, the favourites row counts one and lists the movie alone.
+    await press('back');
+    await focusIs(`vod-item-${id}`);
+    await expect.poll(() => text('#vod-favorites .live-category-count')).toBe('1');
+    await press('left');
+    await focusIs(/^vod-category-/);
+    await walkTo('vod-favorites');
+    await press('ok');
+    await expect.poll(() => text('.vod-heading')).toBe(favoriteTexts.favorites);
+    await expect.poll(() => posterIds(page)).toEqual([id]);
+    expect(await page.locator('#vod-favorites').getAttribute('aria-pressed')).toBe('true');
+    await painted(page);
+    await shot('movies-favourites');
+
+    // Favourites mode from the action bar: the banner shows over the same single card.
+    await press('left');
+    await focusIs('catalog-action-search');
+    await press('down');
+    await focusIs('catalog-action-favorites');
+    await press('ok');
+    await page.locator('#favorite-mode-banner').waitFor();
+    expect(await text('#favorite-mode-banner strong')).toBe(favoriteTexts.favoriteMode);
+    expect(await page.locator('#catalog-action-favorites').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(await page.locator('#catalog-action-search').isDisabled()).toBe(true);
+    expect(await posterIds(page)).toEqual([id]);
+    await painted(page);
+    await shot('movies-favourites-mode');
+    await press('back');
+    await page.locator('#favorite-mode-banner').waitFor({ state: 'detached' });
+    await focusIs('catalog-action-favorites');
+    expect(await page.locator('#catalog-action-favorites').getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    // Leaving the mode changes nothing stored.
+    expect(await entries()).toEqual([{ id, favorite: true, progress: true }]);
+
     for (let tries = 0; tries < 3 && (await page.locator('.home').count()) === 0; tries++) {
       await press('back');
       await page.waitForTimeout(400);
