@@ -7,65 +7,16 @@
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './kit/index.ts';
+import { canvasScale, checkTexts } from './kit/textSizes.ts';
 import { chooseLanguage, focusIs, focusedId } from './kit/roads.ts';
 import { demoCredentials } from '../devhost/provider/data.ts';
 
 afterAll(closeBrowser);
 
-/** Names of things in lists and cards. */
-const nameSelectors = [
-  '.language-label',
-  '.playlist-badge-name',
-  '.playlists-detail-title',
-  '.home-playlist-name',
-  '.catalog-tile-title',
-  '.category-title',
-  '.live-channel-name',
-  '.catalog-search-name',
-];
-
 const sizes = [
-  { width: 1920, height: 1080, scale: 1 },
-  { width: 1280, height: 720, scale: 2 / 3 },
+  { width: 1920, height: 1080 },
+  { width: 1280, height: 720 },
 ];
-
-interface TextSize {
-  text: string;
-  where: string;
-  size: number;
-  name: boolean;
-}
-
-/** Every visible text of the page with its computed font size. */
-function readTexts(page: Page): Promise<TextSize[]> {
-  return page.evaluate((nameSelectors) => {
-    const found: TextSize[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (!text || !parent) continue;
-      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const box = range.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) {
-        continue;
-      }
-      const where = [parent, parent.parentElement]
-        .map((element) => (element ? element.className || element.tagName.toLowerCase() : ''))
-        .join(' < ');
-      found.push({
-        text: text.slice(0, 40),
-        where,
-        size: parseFloat(getComputedStyle(parent).fontSize),
-        name: nameSelectors.some((selector) => parent.closest(selector) !== null),
-      });
-    }
-    return found;
-  }, nameSelectors);
-}
 
 /** Reads the screen at both sizes and adds every text below its bound to `faults`. */
 async function checkScreen(
@@ -77,21 +28,17 @@ async function checkScreen(
   let texts = 0;
   // Size at 1920 of each text, to find texts that do not follow the canvas.
   const large = new Map<string, number>();
-  for (const { width, height, scale } of sizes) {
+  for (const { width, height } of sizes) {
     await page.setViewportSize({ width, height });
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
     );
     await ready();
-    const read = await readTexts(page);
-    texts += read.length;
-    for (const { text, where, size, name } of read) {
-      const least = (name ? 24 : 20) * scale - 0.05;
-      if (size < least) {
-        faults.push(
-          `${screen} at ${width}: "${text}" (${where}) ${size.toFixed(2)} px < ${least.toFixed(2)}`,
-        );
-      }
+    const scale = canvasScale(page);
+    const read = await checkTexts(page, screen);
+    texts += read.texts.length;
+    faults.push(...read.faults);
+    for (const { text, where, size } of read.texts) {
       const key = `${where}|${text}`;
       if (scale === 1) large.set(key, size);
       const before = large.get(key);

@@ -8,8 +8,9 @@
  * manager, settings, the playlists page (web access, a playlist from the portal, cloud sync,
  * a deletion), a lost connection in both modes, the exit dialog and a navigation failure. Each step starts where the previous one left the focus and waits
  * one paint after a screen change. Throughout, the console carries only diagnostic records;
- * no password or secret reaches it, the dev host's log or storage; and no list holds more
- * rows than its window. Screenshots go to .test-results/whole-app/.
+ * no password or secret reaches it, the dev host's log or storage; no list holds more
+ * rows than its window; and every screen shot meets the TV text sizes, scaled to the walk's
+ * canvas. Screenshots go to .test-results/whole-app/.
  */
 import { mkdir, rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -51,6 +52,7 @@ import {
   type RemoteKey,
 } from './kit/index.ts';
 import { decodeAccessCode } from './kit/qrCodes.ts';
+import { checkTexts } from './kit/textSizes.ts';
 import {
   demoDetailsOf,
   hostMessages,
@@ -99,6 +101,8 @@ let shots = 0;
 const consoleLines: string[] = [];
 const bearerSecrets = new Set<string>();
 const listSamples: { screen: string; selector: string; count: number }[] = [];
+// Texts under their TV size, on every screen shot.
+const textFaults: string[] = [];
 // The dev host and the demo servers run in this process: their log is this process's console.
 const devhostLog: string[] = [];
 
@@ -247,6 +251,8 @@ async function walkTo(id: string) {
 async function shot(name: string, on: Page = page) {
   shots++;
   await sampleLists(name, on);
+  const { texts, faults } = await checkTexts(on, name);
+  textFaults.push(...(texts.length === 0 ? [`${name}: nothing read`] : faults));
   await on.screenshot({ path: `${artefacts}/${String(shots).padStart(2, '0')}-${name}.png` });
 }
 
@@ -1266,7 +1272,7 @@ describe('the whole application, with the remote only', () => {
     await shot('navigation-retried');
   }, 120_000);
 
-  it("the console held only diagnostic records; no password nor secret in it, in the dev host's log or in storage; no list outgrew its window", async () => {
+  it("the console held only diagnostic records; no password nor secret in it, in the dev host's log or in storage; no list outgrew its window; no text was under its size", async () => {
     const recorded = await page
       .evaluate(() => (window as unknown as { __consoleLines?: string[] }).__consoleLines ?? [])
       .catch(() => [] as string[]);
@@ -1293,5 +1299,6 @@ describe('the whole application, with the remote only', () => {
     }
     expect(listSamples.filter((sample) => sample.count > maxListRows)).toEqual([]);
     expect(Math.max(...listSamples.map((sample) => sample.count))).toBeGreaterThan(0);
+    expect(textFaults).toEqual([]);
   });
 });
