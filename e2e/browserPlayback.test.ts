@@ -54,8 +54,12 @@ describe('the browser build', () => {
         .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
         .toBe('true');
       await focusIs(page, category);
+      // The channel rows must be painted before Right can reach them.
+      const firstChannel = `live-channel-${String(data.streams[0]!.stream_id)}`;
+      await page.locator(`[data-focus-id="${firstChannel}"]`).waitFor();
+      await painted(page);
       await remote.press('right');
-      await focusIs(page, `live-channel-${String(data.streams[0]!.stream_id)}`);
+      await focusIs(page, firstChannel);
       await remote.press('ok');
       const video = page.locator('.live-preview video.live-media');
       await video.waitFor({ state: 'attached', timeout: 20_000 });
@@ -160,8 +164,12 @@ describe('the browser build', () => {
         .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
         .toBe('true');
       await focusIs(page, category);
+      // The channel rows must be painted before Right can reach them.
+      const firstChannel = `live-channel-${String(data.streams[0]!.stream_id)}`;
+      await page.locator(`[data-focus-id="${firstChannel}"]`).waitFor();
+      await painted(page);
       await remote.press('right');
-      await focusIs(page, `live-channel-${String(data.streams[0]!.stream_id)}`);
+      await focusIs(page, firstChannel);
       await remote.press('ok');
       const video = page.locator('.live-preview video.live-media');
       await expect
