@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, hostPlayer, openApp, type OpenedApp } from './kit/index.ts';
 import { demoSizesFor } from '../devhost/provider/data.ts';
-import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -154,6 +154,7 @@ describe('the live screen', () => {
         await reachHome(app);
         await openLive(app);
         await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+        await channelRowsShown(page);
         await remote.press('right');
         await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
         const channelRow = (await focusedId(page))!;

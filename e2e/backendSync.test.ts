@@ -27,7 +27,7 @@ import {
   type OpenedApp,
 } from './kit/index.ts';
 import type { BackendDeviceView } from './kit/backend.ts';
-import { focusIs, focusedId, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, reachHome } from './kit/roads.ts';
 
 const en = getUiTexts('en');
 
@@ -158,6 +158,7 @@ describe('a TV in step with the backend', () => {
       await app.remote.press('ok');
       await page.locator('.live-layout').waitFor();
       await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+      await channelRowsShown(page);
       await app.remote.press('right');
       await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
       await app.remote.press('ok');

@@ -6,6 +6,7 @@
 import { mkdir } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, hostPlayer, openApp, type HostMessage } from './kit/index.ts';
+import { channelRowsShown } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -46,6 +47,7 @@ describe('diagnostic live TV screen', () => {
       await expect.poll(activeId).toBe('live-category-fixtures');
       expect(await page.locator('#live-channel-ts').textContent()).toContain('MPEG-TS direct');
 
+      await channelRowsShown(page);
       await remote.press('right');
       await expect.poll(activeId).toBe('live-channel-hls');
       await remote.press('ok');
@@ -109,6 +111,7 @@ describe('diagnostic live TV screen', () => {
     const pressed = (id: string) => page.locator(`#${id}`).getAttribute('aria-pressed');
     try {
       await expect.poll(activeId).toBe('live-category-fixtures');
+      await channelRowsShown(page);
       await remote.press('right');
       await expect.poll(activeId).toBe('live-channel-hls');
       await remote.press('ok');
@@ -126,6 +129,7 @@ describe('diagnostic live TV screen', () => {
       expect(await pressed('live-category-fixtures')).toBe('false');
       expect(await page.locator('#live-history .live-category-count').textContent()).toBe('1');
 
+      await channelRowsShown(page);
       await remote.press('right');
       await expect.poll(activeId).toBe('live-channel-hls');
       await remote.press('right');

@@ -19,10 +19,11 @@ import {
   type RemoteKey,
 } from './kit/index.ts';
 import {
+  channelRowsShown,
   fillForm as kitFillForm,
   onScreen as kitOnScreen,
-  typeInField as kitTypeInField,
   type PlaylistFields,
+  typeInField as kitTypeInField,
 } from './kit/roads.ts';
 
 const artefacts = '.test-results/first-road';
@@ -267,6 +268,7 @@ describe('the first road of a new user, with the remote only', () => {
     await focusIs(firstCategoryRow);
     await shot('live');
 
+    await channelRowsShown(page);
     await press('right');
     const channelId = (await firstChannel.getAttribute('data-focus-id'))!.slice(
       'live-channel-'.length,
@@ -322,6 +324,7 @@ describe('the first road of a new user, with the remote only', () => {
       .poll(() => page.locator(`#${firstCategoryRow}`).getAttribute('aria-pressed'))
       .toBe('true');
     await page.locator(`#live-channel-${lastChannelId}`).waitFor();
+    await channelRowsShown(page);
     await press('right');
     await focusIs(`live-channel-${lastChannelId}`);
     await press('down');
@@ -403,6 +406,7 @@ describe('the first road of a new user, with the remote only', () => {
       await onScreen('.live-layout');
       await page.locator(`#${firstCategoryRow}[aria-pressed="true"]`).waitFor();
       await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+      await channelRowsShown(page);
       await press('right');
       await focusIs(/^live-channel-/);
       await press('ok');

@@ -12,7 +12,7 @@ import { demoListings } from '../devhost/provider/shortEpg.ts';
 import { parseShortEpg } from '../src/services/epg/shortEpgGuide.ts';
 import { getUiTexts } from '../src/ui/uiTexts.ts';
 import { closeBrowser, hostPlayer, openApp, type OpenedApp } from './kit/index.ts';
-import { focusIs, focusedId, reachHome, setPageHidden } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, reachHome, setPageHidden } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -34,6 +34,7 @@ async function playFirstChannel(app: OpenedApp) {
     .toBe('true');
   await focusIs(page, category);
   const first = app.provider!.data.live.streams[0]!;
+  await channelRowsShown(page);
   await remote.press('right');
   await focusIs(page, `live-channel-${String(first.stream_id)}`);
   await remote.press('ok');

@@ -13,7 +13,7 @@ import { demoSizesFor, type DemoSizes } from '../devhost/provider/data.ts';
 import { getFavoriteTexts } from '../src/screens/common/favorites/favoriteTexts.ts';
 import { channelEntryTexts, formatChannelEntry } from '../src/screens/live/liveTexts.ts';
 import { closeBrowser, openApp, type OpenedApp, type OpenAppOptions } from './kit/index.ts';
-import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -51,6 +51,7 @@ async function openFullscreen(options: OpenAppOptions) {
     .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
     .toBe('true');
   await focusIs(page, category);
+  await channelRowsShown(page);
   await remote.press('right');
   await focusIs(page, `live-channel-${streamId(app, 0)}`);
   await remote.press('ok');
@@ -227,6 +228,7 @@ describe('zapping from a search result', () => {
 
       await remote.press('right');
       await focusIs(page, firstCategory);
+      await channelRowsShown(page);
       await remote.press('right');
       await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
       await remote.press('right');

@@ -7,7 +7,7 @@
 import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, hostPlayer, openApp } from './kit/index.ts';
-import { focusIs, focusedId, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -80,6 +80,7 @@ it('draws the page over the picture while a channel loads, plays and fails', asy
 
     // The channel stays loading until the host says otherwise.
     await sim.configure({ player: { loadingMs: 3_600_000 } });
+    await channelRowsShown(page);
     await remote.press('right');
     await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
     await remote.press('ok');

@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { closeBrowser, hostPlayer, openApp, type OpenedApp } from './kit/index.ts';
-import { focusIs, focusedId, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -159,6 +159,7 @@ const roads: Road[] = [
       await app.remote.press('ok');
       await expect.poll(() => focusedId(app.page), { timeout: 20_000 }).toMatch(/^live-category-/);
       await app.page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+      await channelRowsShown(app.page);
       await app.remote.press('right');
       await expect.poll(() => focusedId(app.page)).toMatch(/^live-channel-/);
     },
@@ -168,6 +169,7 @@ const roads: Road[] = [
     query: 'demo=fixtures',
     async reachChannel(app) {
       await focusIs(app.page, 'live-category-fixtures');
+      await channelRowsShown(app.page);
       await app.remote.press('right');
       await focusIs(app.page, 'live-channel-hls');
     },

@@ -21,7 +21,7 @@ import {
   settingsKey,
 } from '../src/stores/recordKeys.ts';
 import { closeBrowser, openApp, type HostMessage, type OpenedApp } from './kit/index.ts';
-import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { channelRowsShown, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
 
 const fr = getSettingsTexts('fr');
 const frUi = getUiTexts('fr');
@@ -83,6 +83,7 @@ async function playChannel(): Promise<string> {
       return now === (await focusedId(page)) && /^live-(category-|history$)/.test(now ?? '');
     })
     .toBe(true);
+  await channelRowsShown(page);
   await app.remote.press('right');
   await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
   const channelId = (await focusedId(page))!;

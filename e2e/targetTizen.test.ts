@@ -15,7 +15,14 @@ import {
   tizenInitScript,
   type OpenedApp,
 } from './kit/index.ts';
-import { chooseLanguage, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import {
+  channelRowsShown,
+  chooseLanguage,
+  focusIs,
+  focusedId,
+  painted,
+  reachHome,
+} from './kit/roads.ts';
 import { openFirstCategory, posterIds } from './kit/vodRoad.ts';
 
 afterAll(closeBrowser);
@@ -66,6 +73,7 @@ async function playFirstChannel(app: OpenedApp): Promise<string> {
     .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
     .toBe('true');
   await focusIs(page, category);
+  await channelRowsShown(page);
   await remote.press('right');
   const channel = String(data.streams[0]!.stream_id);
   await focusIs(page, `live-channel-${channel}`);

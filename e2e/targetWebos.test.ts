@@ -8,7 +8,7 @@ import { demoCredentials, demoSizesFor } from '../devhost/provider/data.ts';
 import { getShellTexts } from '../src/shared/shellTexts.ts';
 import { getUiTexts } from '../src/ui/uiTexts.ts';
 import { closeBrowser, openApp, palmSystemInitScript, platformCalls } from './kit/index.ts';
-import { chooseLanguage, focusIs, focusedId, painted } from './kit/roads.ts';
+import { channelRowsShown, chooseLanguage, focusIs, focusedId, painted } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -48,6 +48,7 @@ describe('the webOS build', () => {
         .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
         .toBe('true');
       await focusIs(page, category);
+      await channelRowsShown(page);
       await remote.press('right');
       await focusIs(page, `live-channel-${String(data.streams[0]!.stream_id)}`);
       await remote.press('ok');

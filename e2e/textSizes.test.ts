@@ -8,7 +8,7 @@ import { afterAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp } from './kit/index.ts';
 import { canvasScale, checkTexts } from './kit/textSizes.ts';
-import { chooseLanguage, focusIs, focusedId } from './kit/roads.ts';
+import { channelRowsShown, chooseLanguage, focusIs, focusedId } from './kit/roads.ts';
 import { demoCredentials } from '../devhost/provider/data.ts';
 
 afterAll(closeBrowser);
@@ -94,6 +94,7 @@ it('keeps every text of every screen readable at 1920 × 1080 and 1280 × 720', 
     await remote.press('ok');
     await expect.poll(() => focusedId(page), { timeout: 20_000 }).toMatch(/^live-category-/);
     await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+    await channelRowsShown(page);
     await remote.press('right');
     await expect.poll(() => focusedId(page)).toMatch(/^live-channel-/);
     await remote.press('ok');

@@ -61,7 +61,14 @@ import {
   storedProgress,
   vodStreamPath,
 } from './kit/vodRoad.ts';
-import { fillForm, focusIs as kitFocusIs, focusedId, onScreen, painted } from './kit/roads.ts';
+import {
+  channelRowsShown,
+  fillForm,
+  focusIs as kitFocusIs,
+  focusedId,
+  onScreen,
+  painted,
+} from './kit/roads.ts';
 
 const artefacts = '.test-results/whole-app';
 // The page's own notice when it runs outside the Android host.
@@ -315,6 +322,7 @@ describe('before the first start, on pages of their own', () => {
       await painted(on);
       await shot('diagnostic-live', on);
 
+      await channelRowsShown(page);
       await remote.press('right');
       await expect.poll(activeId).toBe(`live-channel-${channel!.id}`);
       await remote.press('ok');
@@ -443,6 +451,7 @@ describe('the whole application, with the remote only', () => {
     await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
     await shot('live');
 
+    await channelRowsShown(page);
     await press('right');
     await focusIs(`live-channel-${streamId(0)}`);
     await press('ok');

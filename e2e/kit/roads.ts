@@ -132,6 +132,12 @@ export async function setPageHidden(page: Page, hidden: boolean) {
  * Until the page has painted and run the effects that follow a paint, where the root reacts
  * to a new screen: a key pressed sooner than a person could may be undone by those effects.
  */
+/** Waits until the live channel rows are in the page and painted, so that Right reaches them. */
+export async function channelRowsShown(page: Page) {
+  await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
+  await painted(page);
+}
+
 export async function painted(page: Page) {
   await page.evaluate(
     () =>
