@@ -322,7 +322,7 @@ describe('before the first start, on pages of their own', () => {
       await painted(on);
       await shot('diagnostic-live', on);
 
-      await channelRowsShown(page);
+      await channelRowsShown(on);
       await remote.press('right');
       await expect.poll(activeId).toBe(`live-channel-${channel!.id}`);
       await remote.press('ok');
