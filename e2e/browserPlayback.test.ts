@@ -12,7 +12,7 @@ import { getUiTexts } from '../src/ui/uiTexts.ts';
 import { getVodTexts } from '../src/screens/vod/vodTexts.ts';
 import { containerExtension } from '../src/services/vod/vodDetails.ts';
 import { closeBrowser, openApp } from './kit/index.ts';
-import { focusIs, painted, reachHome, setPageHidden } from './kit/roads.ts';
+import { focusIs, painted, playFirstChannel, reachHome, setPageHidden } from './kit/roads.ts';
 import { demoDetailsOf, openFirstCategory, posterIds, vodStreamPath } from './kit/vodRoad.ts';
 
 afterAll(closeBrowser);
@@ -41,26 +41,13 @@ describe('the browser build', () => {
 
   it('plays a live channel in the preview’s own video element', async () => {
     const app = await openApp({ target: 'browser', host: false });
-    const { page, remote } = app;
+    const { page } = app;
     page.setDefaultTimeout(10_000);
     const consoleTexts: string[] = [];
     page.on('console', (message) => consoleTexts.push(message.text()));
     try {
       await reachHome(app);
-      await remote.press('ok');
-      const data = app.provider!.data.live;
-      const category = `live-category-${String(data.categories[0]!.category_id)}`;
-      await expect
-        .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-        .toBe('true');
-      await focusIs(page, category);
-      // The channel rows must be painted before Right can reach them.
-      const firstChannel = `live-channel-${String(data.streams[0]!.stream_id)}`;
-      await page.locator(`[data-focus-id="${firstChannel}"]`).waitFor();
-      await painted(page);
-      await remote.press('right');
-      await focusIs(page, firstChannel);
-      await remote.press('ok');
+      await playFirstChannel(app);
       const video = page.locator('.live-preview video.live-media');
       await video.waitFor({ state: 'attached', timeout: 20_000 });
       const position = () => video.evaluate((element: HTMLVideoElement) => element.currentTime);
@@ -153,24 +140,11 @@ describe('the browser build', () => {
 
   it('releases the preview’s element when the page is hidden', async () => {
     const app = await openApp({ target: 'browser', provider: { sizes: demoSizesFor(300) } });
-    const { page, remote } = app;
+    const { page } = app;
     page.setDefaultTimeout(10_000);
     try {
       await reachHome(app);
-      await remote.press('ok');
-      const data = app.provider!.data.live;
-      const category = `live-category-${String(data.categories[0]!.category_id)}`;
-      await expect
-        .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-        .toBe('true');
-      await focusIs(page, category);
-      // The channel rows must be painted before Right can reach them.
-      const firstChannel = `live-channel-${String(data.streams[0]!.stream_id)}`;
-      await page.locator(`[data-focus-id="${firstChannel}"]`).waitFor();
-      await painted(page);
-      await remote.press('right');
-      await focusIs(page, firstChannel);
-      await remote.press('ok');
+      await playFirstChannel(app);
       const video = page.locator('.live-preview video.live-media');
       await expect
         .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {

@@ -12,7 +12,7 @@ import { demoListings } from '../devhost/provider/shortEpg.ts';
 import { parseShortEpg } from '../src/services/epg/shortEpgGuide.ts';
 import { getUiTexts } from '../src/ui/uiTexts.ts';
 import { closeBrowser, hostPlayer, openApp, type OpenedApp } from './kit/index.ts';
-import { channelRowsShown, focusIs, focusedId, reachHome, setPageHidden } from './kit/roads.ts';
+import { focusedId, focusIs, playFirstChannel, reachHome, setPageHidden } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -22,26 +22,13 @@ const sizes = { ...demoSizesFor(40), live: { categories: 12, items: 48 } };
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 
 /** The French road, OK on the live tile, then Right and OK on the first category's first channel. */
-async function playFirstChannel(app: OpenedApp) {
-  const { page, remote } = app;
+async function playFrenchFirstChannel(app: OpenedApp) {
   await reachHome(app, { language: 'fr' });
-  await remote.press('ok');
-  const category = `live-category-${String(app.provider!.data.live.categories[0]!.category_id)}`;
-  await expect
-    .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), {
-      timeout: 20_000,
-    })
-    .toBe('true');
-  await focusIs(page, category);
-  const first = app.provider!.data.live.streams[0]!;
-  await channelRowsShown(page);
-  await remote.press('right');
-  await focusIs(page, `live-channel-${String(first.stream_id)}`);
-  await remote.press('ok');
+  await playFirstChannel(app);
   await expect
     .poll(async () => (await app.host.types()).filter((t) => t === 'play'))
     .toHaveLength(1);
-  return first;
+  return app.provider!.data.live.streams[0]!;
 }
 
 const guideRequests = (app: OpenedApp) => app.provider!.requests.get('get_short_epg') ?? 0;
@@ -54,7 +41,7 @@ describe('the live preview and its programme guide', () => {
     });
     const { page, remote } = app;
     try {
-      const first = await playFirstChannel(app);
+      const first = await playFrenchFirstChannel(app);
       const row = `live-channel-${String(first.stream_id)}`;
       const overlay = page.locator('.live-overlay.is-preview');
       await expect
@@ -105,7 +92,7 @@ describe('the live preview and its programme guide', () => {
     });
     const { page } = app;
     try {
-      await playFirstChannel(app);
+      await playFrenchFirstChannel(app);
       const status = page.locator('.live-epg-status');
       await expect.poll(() => status.textContent()).toBe(`${getUiTexts('fr').loading}…`);
       await page.waitForTimeout(500);

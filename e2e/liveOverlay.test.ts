@@ -13,7 +13,14 @@ import { demoSizesFor, type DemoSizes } from '../devhost/provider/data.ts';
 import { getFavoriteTexts } from '../src/screens/common/favorites/favoriteTexts.ts';
 import { channelEntryTexts, formatChannelEntry } from '../src/screens/live/liveTexts.ts';
 import { closeBrowser, openApp, type OpenedApp, type OpenAppOptions } from './kit/index.ts';
-import { channelRowsShown, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import {
+  channelRowsShown,
+  focusedId,
+  focusIs,
+  painted,
+  playFirstChannel,
+  reachHome,
+} from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -45,16 +52,7 @@ async function openFullscreen(options: OpenAppOptions) {
   const { page, remote } = app;
   page.setDefaultTimeout(10_000);
   await reachHome(app, { language: 'fr' });
-  await remote.press('ok');
-  const category = `live-category-${String(app.provider!.data.live.categories[0]!.category_id)}`;
-  await expect
-    .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-    .toBe('true');
-  await focusIs(page, category);
-  await channelRowsShown(page);
-  await remote.press('right');
-  await focusIs(page, `live-channel-${streamId(app, 0)}`);
-  await remote.press('ok');
+  await playFirstChannel(app);
   await expect.poll(() => page.locator('.live-overlay-channel').count()).toBe(1);
   await remote.press('ok');
   await focusIs(page, 'live-show-controls');

@@ -16,11 +16,11 @@ import {
   type OpenedApp,
 } from './kit/index.ts';
 import {
-  channelRowsShown,
   chooseLanguage,
-  focusIs,
   focusedId,
+  focusIs,
   painted,
+  playFirstChannel,
   reachHome,
 } from './kit/roads.ts';
 import { openFirstCategory, posterIds } from './kit/vodRoad.ts';
@@ -61,24 +61,6 @@ async function keyCalls(app: OpenedApp) {
   const names = (name: string) =>
     calls.filter((call) => call.name === name).map((call) => String(call.args[0]));
   return { registered: names('registerKey'), unregistered: names('unregisterKey') };
-}
-
-/** From home: the live section, its first category and OK on its first channel. */
-async function playFirstChannel(app: OpenedApp): Promise<string> {
-  const { page, remote } = app;
-  await remote.press('ok');
-  const data = app.provider!.data.live;
-  const category = `live-category-${String(data.categories[0]!.category_id)}`;
-  await expect
-    .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-    .toBe('true');
-  await focusIs(page, category);
-  await channelRowsShown(page);
-  await remote.press('right');
-  const channel = String(data.streams[0]!.stream_id);
-  await focusIs(page, `live-channel-${channel}`);
-  await remote.press('ok');
-  return channel;
 }
 
 describe('the Tizen build', () => {

@@ -8,7 +8,7 @@ import { demoCredentials, demoSizesFor } from '../devhost/provider/data.ts';
 import { getShellTexts } from '../src/shared/shellTexts.ts';
 import { getUiTexts } from '../src/ui/uiTexts.ts';
 import { closeBrowser, openApp, palmSystemInitScript, platformCalls } from './kit/index.ts';
-import { channelRowsShown, chooseLanguage, focusIs, focusedId, painted } from './kit/roads.ts';
+import { chooseLanguage, focusedId, focusIs, painted, playFirstChannel } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -41,17 +41,7 @@ describe('the webOS build', () => {
       );
       await page.waitForTimeout(300);
 
-      await remote.press('ok');
-      const data = app.provider!.data.live;
-      const category = `live-category-${String(data.categories[0]!.category_id)}`;
-      await expect
-        .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
-        .toBe('true');
-      await focusIs(page, category);
-      await channelRowsShown(page);
-      await remote.press('right');
-      await focusIs(page, `live-channel-${String(data.streams[0]!.stream_id)}`);
-      await remote.press('ok');
+      await playFirstChannel(app);
       const video = page.locator('.live-preview video.live-media');
       await expect
         .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {

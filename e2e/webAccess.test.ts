@@ -8,15 +8,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import {
-  BinaryBitmap,
-  DecodeHintType,
-  HybridBinarizer,
-  QRCodeReader,
-  RGBLuminanceSource,
-} from '@zxing/library';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
 import { demoCredentials } from '../devhost/provider/data.ts';
 import { deriveMacFromDeviceId } from '../src/platform/deviceIdentity.ts';
 import { getBackendTexts, groupInFours } from '../src/screens/common/backendTexts.ts';
@@ -29,6 +20,7 @@ import {
   type OpenedApp,
 } from './kit/index.ts';
 import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { decodeAccessCode } from './kit/qrCodes.ts';
 
 afterAll(() => closeBrowser());
 
@@ -62,55 +54,6 @@ async function holdRequests(page: Page, path: string, method: string) {
       await page.unroute(`**${path}`, handler);
     },
   };
-}
-
-/** The pixels of a screenshot, less two pixels at each edge. */
-async function pixels(png: Buffer) {
-  // The element's box rarely ends on a whole pixel: its last row and column may be partly the
-  // card behind it. Two pixels in from each edge lie inside the white quiet zone.
-  const { width = 0, height = 0 } = await sharp(png).metadata();
-  const { data, info } = await sharp(png)
-    .extract({ left: 2, top: 2, width: width - 4, height: height - 4 })
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { rgba: new Uint8ClampedArray(data), width: info.width, height: info.height };
-}
-
-// zxing's own finder search can lock onto finder-like shapes inside the data of a rendered
-// code, so it reads the cropped picture as the pure code it is. That reading samples a grid
-// from the size of one finder pattern, which needs modules of whole pixels: the code is
-// drawn for it at 4 px a module. jsqr runs its full detector on the code as the card shows it.
-const pureBarcode = new Map([[DecodeHintType.PURE_BARCODE, true]]);
-
-function readWithZxing({ rgba, width, height }: Awaited<ReturnType<typeof pixels>>): string {
-  const luminance = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < luminance.length; i += 1) {
-    luminance[i] = (rgba[4 * i]! * 299 + rgba[4 * i + 1]! * 587 + rgba[4 * i + 2]! * 114) / 1000;
-  }
-  const bitmap = new BinaryBitmap(
-    new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)),
-  );
-  return new QRCodeReader().decode(bitmap, pureBarcode).getText();
-}
-
-/** The texts that jsqr and zxing read from screenshots of one card's code. */
-async function decodeCard(page: Page, kind: 'manage' | 'add'): Promise<[string, string]> {
-  const code = page.locator(`.playlist-qr-card.is-${kind} svg.qr-code`);
-  const shown = await pixels(await code.screenshot());
-  const byJsqr = jsQR(shown.rgba, shown.width, shown.height)?.data ?? '';
-  const modules = Number((await code.getAttribute('viewBox'))!.split(' ')[2]);
-  await code.evaluate((svg: SVGElement, px) => {
-    svg.style.flex = 'none';
-    svg.style.width = svg.style.height = `${px}px`;
-  }, modules * 4);
-  try {
-    return [byJsqr, readWithZxing(await pixels(await code.screenshot()))];
-  } finally {
-    await code.evaluate((svg: SVGElement) => {
-      svg.style.flex = svg.style.width = svg.style.height = '';
-    });
-  }
 }
 
 interface AccessRequest {
@@ -190,7 +133,7 @@ describe('web access from the playlists page', () => {
       ['manage', '/playlists#'],
       ['add', '/playlists/add#'],
     ] as const) {
-      const [byJsqr, byZxing] = await decodeCard(page, kind);
+      const [byJsqr, byZxing] = await decodeAccessCode(page, kind);
       expect(byZxing).toBe(byJsqr);
       expect(byJsqr).toContain(path);
       expect(byJsqr).toContain(`mac=${mac}`);

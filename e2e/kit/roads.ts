@@ -138,6 +138,27 @@ export async function channelRowsShown(page: Page) {
   await painted(page);
 }
 
+/**
+ * From home: OK on the live tile, its first category selected, then Right and OK on that
+ * category's first channel; answers the channel's stream id.
+ */
+export async function playFirstChannel(app: OpenedApp): Promise<string> {
+  const { page, remote } = app;
+  await remote.press('ok');
+  const data = app.provider!.data.live;
+  const category = `live-category-${String(data.categories[0]!.category_id)}`;
+  await expect
+    .poll(() => page.locator(`#${category}`).getAttribute('aria-pressed'), { timeout: 20_000 })
+    .toBe('true');
+  await focusIs(page, category);
+  await channelRowsShown(page);
+  await remote.press('right');
+  const channel = String(data.streams[0]!.stream_id);
+  await focusIs(page, `live-channel-${channel}`);
+  await remote.press('ok');
+  return channel;
+}
+
 export async function painted(page: Page) {
   await page.evaluate(
     () =>
