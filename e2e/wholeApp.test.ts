@@ -255,6 +255,30 @@ async function walkTo(id: string) {
   await focusIs(id);
 }
 
+/**
+ * From a focused home tile: the section, its first category's grid (screenshotted under
+ * `gridShot`) and OK on the first poster; answers the poster's id.
+ */
+async function openFirstPoster(gridShot: string): Promise<string> {
+  // Two OKs on home within 300 ms count as one press.
+  await page.waitForTimeout(300);
+  await press('ok');
+  await page.locator('.vod-browser').waitFor({ timeout: 30_000 });
+  await painted(page);
+  await focusIs('vod-history');
+  await press('down', 3);
+  await focusIs(/^vod-category-/);
+  await press('ok');
+  await page.locator('.vod-card').first().waitFor();
+  await painted(page);
+  await shot(gridShot);
+  const [id] = await posterIds(page);
+  await press('right');
+  await focusIs(`vod-item-${id}`);
+  await press('ok');
+  return id!;
+}
+
 async function shot(name: string, on: Page = page) {
   shots++;
   await sampleLists(name, on);
@@ -600,21 +624,7 @@ describe('the whole application, with the remote only', () => {
   it('movies: the grid, a sheet, play with its progress saved, a seek, the sound and subtitle tracks, and resume from the sheet', async () => {
     await press('up');
     await focusIs('catalog-movies');
-    await page.waitForTimeout(300);
-    await press('ok');
-    await page.locator('.vod-browser').waitFor({ timeout: 30_000 });
-    await painted(page);
-    await focusIs('vod-history');
-    await press('down', 3);
-    await focusIs(/^vod-category-/);
-    await press('ok');
-    await page.locator('.vod-card').first().waitFor();
-    await painted(page);
-    await shot('movies-grid');
-    const [id] = await posterIds(page);
-    await press('right');
-    await focusIs(`vod-item-${id}`);
-    await press('ok');
+    const id = await openFirstPoster('movies-grid');
     await focusIs('vod-play');
     await painted(page);
     await shot('movie-sheet');
@@ -628,7 +638,7 @@ describe('the whole application, with the remote only', () => {
     await expect.poll(async () => (await hostPlayer(page).current())?.state).toBe('playing');
     await page.clock.runFor(15_000);
     await expect
-      .poll(async () => (await storedProgress(page, 'movies', id!))?.position ?? 0)
+      .poll(async () => (await storedProgress(page, 'movies', id))?.position ?? 0)
       .toBeGreaterThan(10);
     await shot('movie-playing');
 
@@ -693,7 +703,7 @@ describe('the whole application, with the remote only', () => {
     await focusIs('vod-play');
     await page.locator('.vod-details-resume').waitFor();
     await shot('movie-sheet-resume');
-    const resumeAt = (await storedProgress(page, 'movies', id!))!.position;
+    const resumeAt = (await storedProgress(page, 'movies', id))!.position;
     await press('ok');
     await onScreen(page, '.vod-player.is-fullscreen');
     await page.clock.runFor(400);
@@ -706,7 +716,7 @@ describe('the whole application, with the remote only', () => {
     await press('back');
     await focusIs(`vod-item-${id}`);
     await painted(page);
-    movieId = id!;
+    movieId = id;
   }, 120_000);
 
   it('movies: the heart of the sheet makes a favourite, which the favourites row lists alone, in favourites mode too', async () => {
@@ -785,21 +795,7 @@ describe('the whole application, with the remote only', () => {
 
   it('series: a season and an episode play in the sheet', async () => {
     await walkTo('catalog-series');
-    await page.waitForTimeout(300);
-    await press('ok');
-    await page.locator('.vod-browser').waitFor({ timeout: 30_000 });
-    await painted(page);
-    await focusIs('vod-history');
-    await press('down', 3);
-    await focusIs(/^vod-category-/);
-    await press('ok');
-    await page.locator('.vod-card').first().waitFor();
-    await painted(page);
-    await shot('series-grid');
-    const [id] = await posterIds(page);
-    await press('right');
-    await focusIs(`vod-item-${id}`);
-    await press('ok');
+    const id = await openFirstPoster('series-grid');
     await focusIs(/^vod-season-/);
     await painted(page);
     await press('right');
@@ -811,7 +807,7 @@ describe('the whole application, with the remote only', () => {
     expect(String((await hostMessages(app, 'play')).at(-1)!.url)).toContain(
       `/series/${demoCredentials.username}/`,
     );
-    seriesId = id!;
+    seriesId = id;
     await focusIs('vod-playback-surface');
     await page.locator('.vod-player.is-embedded').waitFor();
     await painted(page);
