@@ -3,7 +3,7 @@
  * through `window.runCatalogBench`.
  */
 import { createCatalogStore } from '../src/services/catalog/catalogStore';
-import { normalizeSearchText } from '../src/services/catalog/catalogSearch';
+import { foldNameList } from '../src/services/catalog/catalogNameIndex';
 import { createCatalogBrowser } from '../src/services/catalog/catalogBrowser';
 import { createCategoryFilter, emptyCategoryRules } from '../src/shared/categoryRules';
 import {
@@ -102,7 +102,8 @@ async function runCatalogBench(rounds: number) {
   const loaderItems = items.map((item) => ({ ...item }));
   markNormalizedItems(
     loaderItems,
-    loaderItems.map((item) => normalizeSearchText(item.name)),
+    // Folded as the streamed loader folds them while it parses.
+    foldNameList(loaderItems.map((item) => item.name)),
   );
   const loaderPayload = payloadOf('bench', loaderItems, generateCategories(categoryCount));
   const loaderRatios: number[] = [];

@@ -29,7 +29,6 @@ function chromiumVersion() {
 const resultsDir = `${root}.bench-results`;
 const figuresFile = `${resultsDir}/figures.jsonl`;
 mkdirSync(resultsDir, { recursive: true });
-rmSync(figuresFile, { force: true });
 writeFileSync(figuresFile, '');
 
 const date = new Date().toISOString();

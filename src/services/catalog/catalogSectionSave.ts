@@ -46,7 +46,7 @@ export const saveTimeoutMs = 90_000;
  * as many yields on a slow television as it needs and no more on a fast machine; the clock
  * is read every 256 items.
  */
-export const groupingSliceMs = 12;
+const groupingSliceMs = 12;
 const itemsPerClockRead = 256;
 /**
  * Chunk records written per step of the save transaction: each put copies its record at
