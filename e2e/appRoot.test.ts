@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp } from './kit/index.ts';
-import { chooseLanguage, focusIs, focusedId, reachHome } from './kit/roads.ts';
+import { chooseLanguage, focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -56,6 +56,33 @@ describe('the connection-lost dialog', () => {
       await page.locator('.connection-dialog').waitFor({ state: 'detached' });
       await focusIs(page, 'language-en');
       expect(await app.host.types()).not.toContain('exit');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('first focus of a screen', () => {
+  it('keeps the move of a key pressed before the screen’s first frame was painted', async () => {
+    // The key is pressed from inside the page the moment the language screen takes focus,
+    // as a quick remote does on a slow television, before the next frame.
+    const initScript = `document.addEventListener('focusin', function once(event) {
+      if (event.target.getAttribute('data-focus-id') !== 'language-en') return;
+      document.removeEventListener('focusin', once);
+      var key = { key: 'ArrowDown', keyCode: 40, bubbles: true };
+      event.target.dispatchEvent(new KeyboardEvent('keydown', key));
+      event.target.dispatchEvent(new KeyboardEvent('keyup', key));
+    });`;
+    const app = await openApp({ initScript });
+    const { page } = app;
+    try {
+      await focusIs(page, 'language-fr');
+      // Frames later, the screen's placement has run and left the move alone.
+      await painted(page);
+      await page.waitForTimeout(300);
+      expect(await focusedId(page)).toBe('language-fr');
+      await app.remote.press('up');
+      await focusIs(page, 'language-en');
     } finally {
       await app.close();
     }

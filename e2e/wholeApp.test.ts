@@ -405,10 +405,7 @@ describe('the whole application, with the remote only', () => {
     await onScreen(page, '.language-screen');
     await focusIs('language-en');
     await shot('language');
-    for (let tries = 0; tries < 3 && (await focusedId(page)) !== 'language-fr'; tries++) {
-      await press('down');
-      await page.waitForTimeout(200);
-    }
+    await press('down');
     await focusIs('language-fr');
     await press('ok');
     await onScreen(page, '.playlists');

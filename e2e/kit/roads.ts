@@ -20,11 +20,7 @@ export interface RoadOptions {
 export async function chooseLanguage(app: OpenedApp, options: RoadOptions = {}) {
   await focusIs(app.page, 'language-en');
   if (options.language === 'fr') {
-    // The screen's first focus placement may still undo a key pressed this soon: press again.
-    for (let tries = 0; tries < 3 && (await focusedId(app.page)) !== 'language-fr'; tries++) {
-      await app.remote.press('down');
-      await app.page.waitForTimeout(200);
-    }
+    await app.remote.press('down');
     await focusIs(app.page, 'language-fr');
   }
   await app.remote.press('ok');
@@ -128,10 +124,6 @@ export async function setPageHidden(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-/**
- * Until the page has painted and run the effects that follow a paint, where the root reacts
- * to a new screen: a key pressed sooner than a person could may be undone by those effects.
- */
 /** Waits until the live channel rows are in the page and painted, so that Right reaches them. */
 export async function channelRowsShown(page: Page) {
   await page.locator('[data-focus-id^="live-channel-"]').first().waitFor();
@@ -159,6 +151,7 @@ export async function playFirstChannel(app: OpenedApp): Promise<string> {
   return channel;
 }
 
+/** Until the page has painted and run the effects that follow a paint. */
 export async function painted(page: Page) {
   await page.evaluate(
     () =>

@@ -4,7 +4,7 @@
  * focus placement and the connection, exit and PIN dialogs. The settings record, the unlocks
  * and PIN requests, the backend's start-up and the connectivity are its hooks.
  */
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppServices } from './serviceSlots';
 import { FocusEngineContext } from '../platform/focusEngine';
 import { getParentalTexts } from '../screens/parental/parentalTexts';
@@ -20,6 +20,7 @@ import {
   recordBindingScopes,
   type DialogShown,
   type ScopedFocusEngine,
+  watchArrowKeys,
 } from './focusPlacement';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import type { OnboardingScreen } from '../shared/screens';
@@ -271,8 +272,20 @@ export function AppRoot(props: AppServices) {
     return () => engine.dispose();
   }, [engine]);
 
-  // 18. Focus placement.
+  // 18. Focus placement. Arrow keys are counted so that a key pressed between a change and
+  // its placement (the first frame of a new screen) is not undone.
   const managerShown = managedPlaylist !== undefined;
+  const arrowKeys = useRef(0);
+  const arrowKeysAtChange = useRef(0);
+  useEffect(() => {
+    if (!engine) return undefined;
+    return watchArrowKeys(document, engine.target, () => {
+      arrowKeys.current += 1;
+    });
+  }, [engine]);
+  useLayoutEffect(() => {
+    arrowKeysAtChange.current = arrowKeys.current;
+  }, [dialog, engine, screen, language, section, managerShown]);
   useEffect(() => {
     const target = defaultFocusTarget({
       onboarding: latest.current.snapshot,
@@ -292,6 +305,7 @@ export function AppRoot(props: AppServices) {
       scopeOf: (focusId) => engine?.scopeOf(focusId),
       target,
       fromDialog: inDialogScope.current,
+      movedByKey: arrowKeys.current !== arrowKeysAtChange.current,
     });
     if (outcome.kind === 'dialog') {
       inDialogScope.current = true;

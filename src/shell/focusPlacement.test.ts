@@ -5,6 +5,7 @@ import {
   offlineReturnId,
   placeFocus,
   recordBindingScopes,
+  watchArrowKeys,
   type DefaultFocusInput,
 } from './focusPlacement';
 
@@ -138,6 +139,46 @@ describe('placing focus', () => {
     expect(place(fake, {}).kind).toBe('none');
     expect(place(fake, { fromDialog: true }).kind).toBe('page');
     expect(fake.calls).toEqual(['page undefined']);
+  });
+
+  it('keeps focus an arrow key moved before the placement ran, except after a dialog', () => {
+    const scopeOf = pageWith({ 'language-fr': 'page', 'language-unbound': null });
+    const focus = (id: string) =>
+      document.querySelector<HTMLElement>(`[data-focus-id="${id}"]`)!.focus();
+    const fake = engine();
+    focus('language-fr');
+    const moved = { target: 'language-en', remembered: 'language-en', scopeOf, movedByKey: true };
+    expect(place(fake, moved)).toEqual({ kind: 'kept', focusId: 'language-fr' });
+    expect(place(fake, { ...moved, dialog: 'exit' }).kind).toBe('dialog');
+    expect(place(fake, { ...moved, fromDialog: true }).kind).toBe('page');
+    // Focus on an element the engine does not hold, or nowhere: the screen's target.
+    focus('language-unbound');
+    expect(place(fake, moved).kind).toBe('page');
+    (document.activeElement as HTMLElement).blur();
+    expect(place(fake, { ...moved, remembered: undefined }).kind).toBe('page');
+    expect(fake.calls).toEqual([
+      'dialog exit-cancel',
+      'page language-en',
+      'page language-en',
+      'page language-en',
+    ]);
+  });
+});
+
+describe('arrow keys watched for placement', () => {
+  it.each([
+    ['android', 'ArrowDown', 40, 1],
+    ['android', 'Enter', 13, 0],
+    ['android', 'Escape', 27, 0],
+    ['tizen', '', 38, 1],
+    ['browser', '', 38, 0],
+  ] as const)('on %s, key %j (%i) counts %i', (target, key, keyCode, count) => {
+    let arrows = 0;
+    const stop = watchArrowKeys(document, target, () => arrows++);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode, bubbles: true }));
+    stop();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key, keyCode, bubbles: true }));
+    expect(arrows).toBe(count);
   });
 });
 

@@ -5,6 +5,8 @@
  */
 import type { UiLanguage } from '../shared/types';
 import type { FocusEngine } from '../platform/focusEngine';
+import { classifyKey } from '../platform/keys';
+import type { PlatformTarget } from '../shared/types';
 import type { CatalogCategory, CatalogSection } from '../shared/catalog';
 import type { OnboardingSnapshot } from './onboarding/onboardingState';
 import { withoutInputSuffix } from './rootBack';
@@ -135,11 +137,14 @@ export interface PlaceFocusInput {
   readonly target?: string;
   /** Whether the last placement left the page in a dialog's scope. */
   readonly fromDialog: boolean;
+  /** Whether the user moved focus with the remote since the change being answered. */
+  readonly movedByKey?: boolean;
 }
 
 export type PlaceFocusOutcome =
   | { readonly kind: 'dialog' }
   | { readonly kind: 'page'; readonly scope: string; readonly focusId?: string }
+  | { readonly kind: 'kept'; readonly focusId: string }
   | { readonly kind: 'none' };
 
 /**
@@ -155,10 +160,26 @@ export function rememberedScope(
   return scopeOf(remembered);
 }
 
+const directions: ReadonlySet<string> = new Set(['up', 'down', 'left', 'right']);
+
+/** Calls back on every arrow key of the remote that reaches the page. */
+export function watchArrowKeys(
+  doc: Document,
+  target: PlatformTarget,
+  onArrow: () => void,
+): () => void {
+  const listener = (event: KeyboardEvent): void => {
+    const action = classifyKey(event.key, event.keyCode, target);
+    if (action !== null && directions.has(action)) onArrow();
+  };
+  doc.addEventListener('keydown', listener, true);
+  return () => doc.removeEventListener('keydown', listener, true);
+}
+
 /**
  * Sets the page's language and title, then enters the dialog's scope, or the remembered
  * element's own scope with it (when the engine can focus it there), or the page's with the
- * target. Without either, the page scope is entered only when coming back from a dialog, so
+ * target; focus an arrow key moved since the change is kept. Without either, the page scope is entered only when coming back from a dialog, so
  * a screen's own request is not undone.
  */
 export function placeFocus(input: PlaceFocusInput): PlaceFocusOutcome {
@@ -174,6 +195,14 @@ export function placeFocus(input: PlaceFocusInput): PlaceFocusOutcome {
     return { kind: 'dialog' };
   }
   if (dialog === 'pin') return { kind: 'dialog' };
+  // The new screen's elements take focus as they appear; an arrow key pressed before this
+  // placement ran already acted on what the user saw, so its result stands.
+  if (input.movedByKey && !input.fromDialog) {
+    const focused = focusedFocusId(doc);
+    if (focused !== null && input.scopeOf(focused) !== undefined) {
+      return { kind: 'kept', focusId: focused };
+    }
+  }
   const scope = rememberedScope(doc, input.remembered, input.scopeOf);
   if (scope !== undefined && input.remembered !== undefined) {
     engine?.enterScope(scope, input.remembered);
