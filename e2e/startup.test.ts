@@ -131,9 +131,14 @@ describe('start-up failure on a platform without its interface', () => {
 
   it('writes only the diagnostic record to the console', async () => {
     const app = await openApp({ target: 'tizen', host: false });
-    const lines: string[] = [];
-    app.page.on('console', (message) => lines.push(message.text()));
+    let lines: string[] = [];
     try {
+      // Only the reloaded page's lines: the first load may still be writing its own.
+      await app.page.locator('.app-startup-code').waitFor();
+      app.page.on('console', (message) => lines.push(message.text()));
+      app.page.on('framenavigated', (frame) => {
+        if (frame === app.page.mainFrame()) lines = [];
+      });
       await app.page.reload();
       await app.page.locator('.app-startup-code').waitFor();
       await expect.poll(() => lines.length).toBeGreaterThan(0);
