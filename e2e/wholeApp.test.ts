@@ -730,6 +730,17 @@ describe('the whole application, with the remote only', () => {
     await expect
       .poll(() => text('.vod-movie-sheet .player-toast'))
       .toBe(favoriteTexts.favoriteAdded);
+    // The toast covers none of the sheet's buttons.
+    expect(
+      await page.evaluate(() => {
+        const toast = document.querySelector('.vod-movie-sheet .player-toast')!;
+        const box = toast.getBoundingClientRect();
+        return [...document.querySelectorAll('.vod-details-actions .tv-control')]
+          .map((button) => button.getBoundingClientRect())
+          .filter((b) => b.left < box.right && box.left < b.right)
+          .filter((b) => b.top < box.bottom && box.top < b.bottom).length;
+      }),
+    ).toBe(0);
     expect(await heart.getAttribute('aria-pressed')).toBe('true');
     expect(await heart.getAttribute('aria-label')).toBe(favoriteTexts.removeFavorite);
     await focusIs('vod-details-favorite');
