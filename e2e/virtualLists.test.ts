@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openFixture } from './kit/index.ts';
+import { painted } from './kit/roads.ts';
 import type { ChannelOptions, CategoryOptions, Read } from './fixtures/virtualLists.ts';
 
 afterAll(closeBrowser);
@@ -219,6 +220,23 @@ describe('category list', () => {
     ]);
   });
 
+  it('keeps a row through a resize, but not once focus has left the list', async () => {
+    await open();
+    await showCategories({ names: names(5) });
+    await focus('live-category-0');
+    // The window grows taller: the canvas and the rows stay as they were.
+    await page.setViewportSize({ width: 1920, height: 1100 });
+    await painted(page);
+    expect(await activeId()).toBe('live-category-0');
+    await page.keyboard.press('ArrowUp');
+    expect(await activeId()).toBe('fx-up');
+    // The list changes later: the row kept through the resize does not take focus back.
+    await showCategories({ names: names(6) });
+    await painted(page);
+    await page.waitForTimeout(100);
+    expect(await activeId()).toBe('fx-up');
+  });
+
   it('scrolls to the restore row and focuses it, rendering only rows near it', async () => {
     await open();
     await showCategories({ names: names(300), restoreId: 'live-category-250' });
@@ -252,7 +270,14 @@ describe('category list', () => {
 
   it('scrolls an overflowing title only after its row held focus for 250 ms', async () => {
     await open();
+    // The page clock stands still from here: only runFor moves it.
     await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+    /** The row's title once the clock has run one more frame. */
+    const titleAfterFrame = async (id: string) => {
+      await page.clock.runFor(16);
+      return page.evaluate((row) => window.vl.title(row), id);
+    };
     const long = 'ꜱᴘᴏʀᴛ ' + 'Grand championnat international du dimanche soir '.repeat(3);
     const arabic = 'قناة ' + 'الرياضة العربية الكبرى المباشرة '.repeat(3);
     await showCategories({ names: [long, long, long, 'Short', arabic] });
@@ -262,7 +287,7 @@ describe('category list', () => {
     expect((await page.evaluate(() => window.vl.title('live-category-0')))?.overflow).toBeNull();
     await page.clock.runFor(5);
     await expect
-      .poll(() => page.evaluate(() => window.vl.title('live-category-0')))
+      .poll(() => titleAfterFrame('live-category-0'))
       .toMatchObject({ overflow: 'true', animations: ['running'] });
     const title = (await page.evaluate(() => window.vl.title('live-category-0')))!;
     // The title is written plainly, and scrolls left at 35 px per second, at least 3 s.
@@ -275,9 +300,7 @@ describe('category list', () => {
     expect(shift).toBeLessThan(-1);
     expect(parseFloat(title.duration)).toBeCloseTo(Math.max(3, -shift / 35), 3);
 
-    // Passing over a row for less than 250 ms leaves its title still. Each move is waited for
-    // before the page clock runs on, and the pass is well under 250 ms, because the installed
-    // clock also runs on its own while the test waits.
+    // Passing over a row for less than 250 ms leaves its title still.
     await page.keyboard.press('ArrowDown');
     await expect.poll(activeId).toBe('live-category-1');
     await page.clock.runFor(100);
@@ -287,7 +310,7 @@ describe('category list', () => {
     expect(await activeId()).toBe('live-category-2');
     expect((await page.evaluate(() => window.vl.title('live-category-1')))?.overflow).toBeNull();
     await expect
-      .poll(() => page.evaluate(() => window.vl.title('live-category-2')))
+      .poll(() => titleAfterFrame('live-category-2'))
       .toMatchObject({ overflow: 'true', animations: ['running'] });
     // The row left behind stops scrolling.
     expect((await page.evaluate(() => window.vl.title('live-category-0')))?.animations).toEqual([]);
@@ -296,13 +319,11 @@ describe('category list', () => {
     await page.keyboard.press('ArrowDown');
     await page.clock.runFor(300);
     await expect
-      .poll(() => page.evaluate(() => window.vl.title('live-category-3')))
+      .poll(() => titleAfterFrame('live-category-3'))
       .toMatchObject({ overflow: 'false', animations: [] });
     await page.keyboard.press('ArrowDown');
     await page.clock.runFor(300);
-    await expect
-      .poll(() => page.evaluate(() => window.vl.title('live-category-4')))
-      .toMatchObject({ overflow: 'true' });
+    await expect.poll(() => titleAfterFrame('live-category-4')).toMatchObject({ overflow: 'true' });
     const rtl = (await page.evaluate(() => window.vl.title('live-category-4')))!;
     expect(parseFloat(rtl.shift)).toBeGreaterThan(1);
   });

@@ -68,6 +68,8 @@ export function VirtualCategoryList({
   live.current = { groups, onActivate, onFocus, rowEm, engine, dwellingId };
   const current = useRef(listWindow);
   const pendingFocus = useRef<string | undefined>(undefined);
+  /** The pending row is one a resize keeps, not one asked for. */
+  const pendingKeeps = useRef(false);
   const lastFocused = useRef<string | undefined>(undefined);
   const lastRestore = useRef<string | undefined>(undefined);
   const selectedShown = useRef(false);
@@ -112,11 +114,19 @@ export function VirtualCategoryList({
       const id = pendingFocus.current;
       const focusEngine = live.current.engine;
       if (id === undefined || !focusEngine) return;
+      const focused = document.activeElement?.getAttribute('data-focus-id');
+      if (pendingKeeps.current && focused && focused !== id) {
+        // Focus moved on since the resize: the row it kept is no longer wanted.
+        pendingFocus.current = undefined;
+        pendingKeeps.current = false;
+        return;
+      }
       const index = indexes.current.get(id);
       if (index === undefined) return;
       const { start, count } = current.current;
       if (index < start || index >= start + count) return;
       pendingFocus.current = undefined;
+      pendingKeeps.current = false;
       focusEngine.focus(id);
     };
     /** Shows a row: a third of the way down when it is not wholly visible. */
@@ -196,6 +206,7 @@ export function VirtualCategoryList({
     const index = focusedId ? indexes.current.get(focusedId) : undefined;
     if (focusedId && index !== undefined) {
       pendingFocus.current = focusedId;
+      pendingKeeps.current = true;
       scrollToIndex(index, fontSizeOf(element) * live.current.rowEm);
     }
     compute(measure());
@@ -216,6 +227,7 @@ export function VirtualCategoryList({
     if (restoreId === lastRestore.current && focusedHasId) return;
     lastRestore.current = restoreId;
     pendingFocus.current = restoreId;
+    pendingKeeps.current = false;
     // Placed as a focused row is: a row in sight stays put, so that choosing a group does
     // not scroll the group rows above it out of sight.
     bringIntoView(index);
