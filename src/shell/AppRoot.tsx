@@ -152,9 +152,10 @@ export function AppRoot(props: AppServices) {
     settingsStore.pruneOrphanedPlaylists(ids);
   }, [snapshot, settingsStore]);
 
-  // 6. Catalogue set-up.
+  // 6. Catalogue set-up. This and the manager's gates below are set as the screen is
+  // committed, before any key can reach it: an OK on a tile of a home just shown opens it.
   const cacheHours = settings.record.catalogCacheHours;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!catalog) return;
     if (cacheHours !== undefined) catalog.setCacheHours(cacheHours);
     if (playlistId) catalog.setPlaylist(playlistId);
@@ -208,10 +209,10 @@ export function AppRoot(props: AppServices) {
   latest.current = { snapshot, gates, section };
 
   // 10, 11. The manager's gates.
-  useEffect(() => {
+  useLayoutEffect(() => {
     catalog?.setAccessAllowed(gates.accountUsable);
   }, [catalog, gates.accountUsable]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     catalog?.setNetworkAllowed(gates.networkAllowed);
   }, [catalog, gates.networkAllowed]);
 
