@@ -3,6 +3,7 @@ import { defaultPin } from '../shared/buildSettings';
 import type { UiLanguage } from '../shared/types';
 import { shellTexts } from '../shared/shellTexts';
 import { placeholdersOf } from '../ui/fillText';
+import { getUiTexts } from '../ui/uiTexts';
 import { backendTexts } from './common/backendTexts';
 import { favoriteTexts, getFavoriteTexts } from './common/favorites/favoriteTexts';
 import { searchTexts } from './common/search/searchTexts';
@@ -198,4 +199,17 @@ describe('default PIN in the parental texts', () => {
       }
     }
   });
+});
+
+describe('cache age lines of the home tiles', () => {
+  it.each(languages)(
+    '%s keeps "min", "h", "~" and "< 1 min"; only the day letter follows it',
+    (language) => {
+      const texts = getUiTexts(language);
+      expect(texts.cacheLocalJustNow).toContain('< 1 min');
+      expect(texts.cacheLocalMinutesAgo).toContain('~{minutes} min');
+      expect(texts.cacheLocalHoursAgo).toContain('~{hours} h');
+      expect(texts.cacheLocalDaysAgo).toContain(`~{days} ${searchTexts[language].day}`);
+    },
+  );
 });
