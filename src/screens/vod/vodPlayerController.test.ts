@@ -129,6 +129,16 @@ describe('new instances', () => {
     run.reach('playing', 0);
     expect(run.current().seeks.map((seek) => seek.seconds)).toEqual([120]);
 
+    // The video-element player hears the page hide first: it stops and reports idle.
+    const element = playerUnderTest({ target: 'tizen' });
+    element.reach('playing', 120);
+    element.page.state.hidden = true;
+    element.reach('idle');
+    element.page.setHidden(true);
+    expect(element.saved()).toEqual([120]);
+    element.page.setHidden(false);
+    expect(element.players).toHaveLength(2);
+
     const android = playerUnderTest({ target: 'android' });
     android.reach('playing', 120);
     android.page.setHidden(true);

@@ -279,6 +279,11 @@ interface Instance {
   sizeReceived: boolean;
   lastUsable: PlayerTimeline | undefined;
   state: PlayerState;
+  /**
+   * The last state reported while the page was shown: a player that stops by itself when the
+   * page hides (the video element's) reports `idle` before this controller hears of the hiding.
+   */
+  shownState: PlayerState;
   started: boolean;
   /** A seek or a start over happened in this instance. */
   sought: boolean;
@@ -564,6 +569,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
   function onState(current: Instance, state: PlayerState, failure?: PlayerFailureKind): void {
     if (!current.alive) return;
     current.state = state;
+    if (!page.hidden()) current.shownState = state;
     const kind =
       state === 'error' || state === 'unsupported'
         ? failure
@@ -639,7 +645,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       saveProgress(current, current.state === 'ended');
       if (
         inputs.target !== 'android' &&
-        current.state === 'playing' &&
+        current.shownState === 'playing' &&
         current.started &&
         !current.restoring &&
         lastKnown > 0
@@ -707,6 +713,7 @@ export function createVodPlayerController(options: VodPlayerOptions): VodPlayerC
       sizeReceived: false,
       lastUsable: undefined,
       state: 'loading',
+      shownState: 'loading',
       started: false,
       sought: overStart,
       lastGood: start,
