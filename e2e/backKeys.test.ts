@@ -2,7 +2,8 @@
  * What a TV user expects of Back and of focus where the screens leave it open, in Chromium
  * under the host simulator and the demo provider: Back cancels a download on its tile, Back
  * on a first run's language screen asks to exit, choosing a group keeps the group rows in
- * sight, and a successful "Try again" leaves focus on the row of the channel that plays.
+ * sight, a successful "Try again" leaves focus on the row of the channel that plays, and Right
+ * from the categories leads back to the channel row left last.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -100,6 +101,28 @@ describe('Back', () => {
 });
 
 describe('the live screen', () => {
+  it('leads Right from the categories back to the channel row left last', async () => {
+    const app = await openApp();
+    const { page, remote } = app;
+    try {
+      await reachHome(app);
+      const firstRow = await openLive(app);
+      await channelRowsShown(page);
+      await remote.press('right');
+      const channel = (index: number) =>
+        `live-channel-${String(app.provider!.data.live.streams[index]!.stream_id)}`;
+      await focusIs(page, channel(0));
+      await remote.press('down', 3);
+      await focusIs(page, channel(3));
+      await remote.press('left');
+      await focusIs(page, firstRow);
+      await remote.press('right');
+      await focusIs(page, channel(3));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('keeps every group row in sight when a group is chosen', { timeout: 60_000 }, async () => {
     const app = await openApp({ provider: { sizes: demoSizesFor(300) } });
     const { page, remote } = app;

@@ -123,6 +123,7 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
     programme: undefined,
     searchOpen: false,
     removal: undefined,
+    heldRow: undefined,
   });
   const set = (patch: Partial<LiveSnapshot>) => publisher.publish({ ...state(), ...patch });
   const state = () => publisher.snapshot;
@@ -131,6 +132,9 @@ export function createLiveController(options: LiveControllerOptions): LiveContro
     isItemRow: (id) => id.startsWith('live-channel-'),
     isCategoryRow: (id) => isLiveGroupId(id) || isLiveCategoryFocusId(id),
     initialCategoryRow: initialHistory.length > 0 ? historyGroupId : '',
+    onHeld: (row) => {
+      if (row !== state().heldRow) set({ heldRow: row });
+    },
   });
 
   let player: Player | null = null;

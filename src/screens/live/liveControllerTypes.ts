@@ -39,6 +39,9 @@ export interface LiveSnapshot {
   readonly programme: EpgProgramme | undefined;
   readonly searchOpen: boolean;
   readonly removal: FavoriteRemoval | undefined;
+  /** The channel row Right leads back to from the category list, published so the list's
+   *  right target follows it. */
+  readonly heldRow: string | undefined;
 }
 
 /** What the controller uses of favourites mode (the hook of the viewing screens). */
