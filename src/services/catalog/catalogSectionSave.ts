@@ -287,10 +287,11 @@ async function writeSection(
         }
         report({ stage: 'indexing', processedItems: writtenItems, totalItems: total });
         const end = Math.min(nextChunk + chunksPerStep, chunks.length);
-        let last: IDBRequest | undefined;
+        let firstWrite: IDBRequest | undefined;
         const first = nextChunk;
         for (; nextChunk < end; nextChunk += 1) {
-          last = chunkStore.put(chunks[nextChunk]);
+          const write = chunkStore.put(chunks[nextChunk]);
+          firstWrite ??= write;
           writtenItems += chunks[nextChunk].items.length;
         }
         // Folded while the database writes them.
@@ -299,10 +300,11 @@ async function writeSection(
           const key = [scope.playlistId, scope.section, scope.mode, chunk.categoryId, chunk.chunk];
           names.addChunk(chunk.categoryId, key, chunk.items, prepared.chunkFoldedNames[at]);
         }
-        // The next step starts once the last write of this one has succeeded, so that one
-        // step never queues more than its own writes.
-        if (last === undefined) finish();
-        else last.onsuccess = guarded(transaction, writeChunks);
+        // The next step is queued once the first write of this one has succeeded: the
+        // database always has the rest of this step to write meanwhile, and no more than two
+        // steps' writes are ever waiting.
+        if (firstWrite === undefined) finish();
+        else firstWrite.onsuccess = guarded(transaction, writeChunks);
       };
 
       report({ stage: 'clearing', processedItems: 0, totalItems: payload.items.length });
