@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
-import { stats } from './frameStats.ts';
+import { stats, unhandledKeyFrames } from './frameStats.ts';
 import { figureRecorder } from './report.ts';
 
 const rows = 5_000;
@@ -46,15 +46,6 @@ async function walk(page: Page): Promise<number[]> {
   return samples;
 }
 
-async function baseline(page: Page): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < baselineKeys; i++) {
-    await page.keyboard.press('F12');
-    samples.push((await page.evaluate('window.__frameWith(null)')) as number);
-  }
-  return samples;
-}
-
 const server = await startFixtureServer();
 const browser = await launchChromium();
 try {
@@ -70,7 +61,7 @@ try {
     await page.evaluate(probe);
     const session = await page.context().newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate });
-    const base = stats(await baseline(page));
+    const base = stats(await unhandledKeyFrames(page, baselineKeys));
     const list = stats(await walk(page));
     const label = rate === 1 ? 'unthrottled' : `CPU slowed ${rate}x`;
     const ratio = base.p95 > 0 ? `${(list.p95 / base.p95).toFixed(2)}x` : 'n/a';

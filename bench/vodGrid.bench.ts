@@ -10,7 +10,7 @@
 import type { Page, Request } from 'playwright-core';
 import { launchChromium } from '../e2e/kit/chromium.ts';
 import { startFixtureServer } from '../e2e/kit/fixtureServer.ts';
-import { stats } from './frameStats.ts';
+import { stats, unhandledKeyFrames } from './frameStats.ts';
 import { figureRecorder } from './report.ts';
 
 const columns = 5;
@@ -59,16 +59,6 @@ async function walk(page: Page): Promise<number[]> {
   return samples;
 }
 
-/** The same measure for a key that no one handles: key event to the next frame. */
-async function baseline(page: Page): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < baselineKeys; i++) {
-    await page.keyboard.press('F12');
-    samples.push((await page.evaluate('window.__frameWith(null)')) as number);
-  }
-  return samples;
-}
-
 declare global {
   interface Window {
     vg: {
@@ -106,7 +96,7 @@ try {
   await page.goto(`${server.url}/bench/vodGrid.html`);
   await page.waitForFunction(() => window.vg?.ready === true);
   await page.evaluate(probe);
-  const base = stats(await baseline(page));
+  const base = stats(await unhandledKeyFrames(page, baselineKeys));
   const started = Date.now();
   const walked = stats(await walk(page));
   const mostCards = await page.evaluate(() => window.vg.mostCards());

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { categoryRulesKey, onboardingKey, settingsKey } from '../src/stores/recordKeys.ts';
 import { closeBrowser, openApp, type OpenedApp } from './kit/index.ts';
 import { demoSizesFor } from '../devhost/provider/data.ts';
-import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
+import { focusIs, focusedId, homeTilesReady, painted, reachHome } from './kit/roads.ts';
 
 afterAll(closeBrowser);
 
@@ -21,14 +21,14 @@ const storedSetting = (page: Page, name: string) =>
 
 /** From the live tile: the mode switch's "Connected mode", where a lost connection shows. */
 async function chooseOnlineMode(app: OpenedApp) {
-  await accountChecked(app.page);
+  await homeTilesReady(app.page);
   await focusIs(app.page, 'catalog-live');
   await app.remote.press('up');
   await app.remote.press('right', 3);
   await focusIs(app.page, 'catalog-mode-online');
   await app.remote.press('ok');
   await expect.poll(() => storedSetting(app.page, 'catalogMode')).toBe('online');
-  await accountChecked(app.page);
+  await homeTilesReady(app.page);
   await focusIs(app.page, 'catalog-mode-online');
 }
 
@@ -40,22 +40,6 @@ async function loseConnection(app: OpenedApp) {
   await focusIs(page, 'connection-retry');
   await page.context().setOffline(false);
   await page.locator('#connection-title').waitFor({ state: 'detached' });
-}
-
-/**
- * Back online, home checks the account again and its tiles wait meanwhile: a person answers
- * the dialog once the tiles are back, for a moment at least.
- */
-async function accountChecked(page: Page) {
-  const ready = () =>
-    page.evaluate(
-      () =>
-        document.querySelector('#home-reload')?.getAttribute('aria-busy') !== 'true' &&
-        document.querySelector<HTMLButtonElement>('#catalog-movies')?.disabled === false,
-    );
-  await expect
-    .poll(async () => (await ready()) && (await page.waitForTimeout(300), await ready()))
-    .toBe(true);
 }
 
 describe('focus after a lost connection', () => {
@@ -123,7 +107,7 @@ describe('focus after a lost connection', () => {
         // The exit question is still open, on its first button.
         await page.locator('#exit-title').waitFor();
         await focusIs(page, 'exit-cancel');
-        await accountChecked(page);
+        await homeTilesReady(page);
         await remote.press('ok');
         await page.locator('#exit-title').waitFor({ state: 'detached' });
         await focusIs(page, 'catalog-movies');
@@ -165,7 +149,7 @@ describe('focus after a lost connection', () => {
         );
         await page.reload();
         await page.locator('.home').waitFor();
-        await accountChecked(page);
+        await homeTilesReady(page);
         await painted(page);
         await focusIs(page, 'catalog-live');
         await remote.press('ok');

@@ -20,7 +20,7 @@ import {
   type OpenedApp,
 } from './kit/index.ts';
 import { focusIs, focusedId, painted, reachHome } from './kit/roads.ts';
-import { decodeAccessCode } from './kit/qrCodes.ts';
+import { readAccessLinks } from './kit/qrCodes.ts';
 
 afterAll(() => closeBrowser());
 
@@ -128,19 +128,7 @@ describe('web access from the playlists page', () => {
   });
 
   it('draws both links as codes that two decoders read alike', async () => {
-    const mac = encodeURIComponent(deriveMacFromDeviceId(app.deviceId)!);
-    for (const [kind, path] of [
-      ['manage', '/playlists#'],
-      ['add', '/playlists/add#'],
-    ] as const) {
-      const [byJsqr, byZxing] = await decodeAccessCode(page, kind);
-      expect(byZxing).toBe(byJsqr);
-      expect(byJsqr).toContain(path);
-      expect(byJsqr).toContain(`mac=${mac}`);
-      expect(byJsqr).toContain(`&secret=${secret}`);
-      expect(byJsqr.endsWith('&lang=fr')).toBe(true);
-      if (kind === 'add') addLink = byJsqr;
-    }
+    addLink = await readAccessLinks(page, deriveMacFromDeviceId(app.deviceId)!, secret);
   });
 
   it('opens the add link on a phone, where a playlist is added through the portal', async () => {

@@ -51,7 +51,7 @@ import {
   type OpenedApp,
   type RemoteKey,
 } from './kit/index.ts';
-import { decodeAccessCode } from './kit/qrCodes.ts';
+import { readAccessLinks } from './kit/qrCodes.ts';
 import { checkTexts } from './kit/textSizes.ts';
 import {
   demoDetailsOf,
@@ -66,6 +66,7 @@ import {
   fillForm,
   focusIs as kitFocusIs,
   focusedId,
+  homeTilesReady,
   onScreen,
   painted,
 } from './kit/roads.ts';
@@ -130,22 +131,6 @@ const streamId = (index: number) => String(app.provider!.data.live.streams[index
 async function playedIds(): Promise<string[]> {
   const plays = (await app.host.messages()).filter((message) => message.type === 'play');
   return plays.map((play) => /\/([0-9]+)\.m3u8$/.exec(String(play.url))?.[1] ?? '?');
-}
-
-/**
- * Home checks the account on entering and its tiles wait meanwhile: a person presses once
- * the tiles are back, for a moment at least.
- */
-async function homeReady() {
-  const ready = () =>
-    page.evaluate(
-      () =>
-        document.querySelector('#home-reload')?.getAttribute('aria-busy') !== 'true' &&
-        document.querySelector<HTMLButtonElement>('#catalog-movies')?.disabled === false,
-    );
-  await expect
-    .poll(async () => (await ready()) && (await page.waitForTimeout(300), await ready()))
-    .toBe(true);
 }
 
 let movieId = '';
@@ -253,6 +238,19 @@ async function walkTo(id: string) {
     await painted(page);
   }
   await focusIs(id);
+}
+
+/** From home, by the tools, to the playlists page; answers the id of the playlist focused there. */
+async function openPlaylistsPage(): Promise<string> {
+  await walkTo('catalog-live');
+  await press('left');
+  await focusIs('home-reload');
+  await press('down');
+  await focusIs('home-playlists');
+  await press('ok');
+  await onScreen(page, '.playlists');
+  await focusIs(/^playlist-select-/);
+  return (await focusedId(page))!.slice('playlist-select-'.length);
 }
 
 /**
@@ -569,7 +567,7 @@ describe('the whole application, with the remote only', () => {
     await page.reload();
     await onScreen(page, '.home');
     await focusIs('catalog-live');
-    await homeReady();
+    await homeTilesReady(page);
     await shot('home-after-reload');
     await press('ok');
     await onScreen(page, '.live-layout');
@@ -872,15 +870,7 @@ describe('the whole application, with the remote only', () => {
   }, 120_000);
 
   it('the category manager: behind the PIN, hides one category and locks another, which asks the PIN in live TV', async () => {
-    await walkTo('catalog-live');
-    await press('left');
-    await focusIs('home-reload');
-    await press('down');
-    await focusIs('home-playlists');
-    await press('ok');
-    await onScreen(page, '.playlists');
-    await focusIs(/^playlist-select-/);
-    const playlistId = (await focusedId(page))!.slice('playlist-select-'.length);
+    const playlistId = await openPlaylistsPage();
     await press('ok');
     await focusIs(`playlist-connect-${playlistId}`);
     await press('down');
@@ -997,15 +987,7 @@ describe('the whole application, with the remote only', () => {
   }, 120_000);
 
   it('playlists: web access with both codes read, a playlist added on the portal and synced, then the first deleted with its data', async () => {
-    await walkTo('catalog-live');
-    await press('left');
-    await focusIs('home-reload');
-    await press('down');
-    await focusIs('home-playlists');
-    await press('ok');
-    await onScreen(page, '.playlists');
-    await focusIs(/^playlist-select-/);
-    const salonId = (await focusedId(page))!.slice('playlist-select-'.length);
+    const salonId = await openPlaylistsPage();
 
     // Web access: the panel names the device and the secret; both codes carry them.
     await press('down');
@@ -1025,18 +1007,7 @@ describe('the whole application, with the remote only', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     try {
       await painted(page);
-      for (const [kind, path] of [
-        ['manage', '/playlists#'],
-        ['add', '/playlists/add#'],
-      ] as const) {
-        const [byJsqr, byZxing] = await decodeAccessCode(page, kind);
-        expect(byZxing).toBe(byJsqr);
-        expect(byJsqr).toContain(path);
-        expect(byJsqr).toContain(`mac=${encodeURIComponent(mac)}`);
-        expect(byJsqr).toContain(`&secret=${accessSecret}`);
-        expect(byJsqr.endsWith('&lang=fr')).toBe(true);
-        if (kind === 'add') addLink = byJsqr;
-      }
+      addLink = await readAccessLinks(page, mac, accessSecret);
     } finally {
       await page.setViewportSize({ width: 1280, height: 720 });
     }
@@ -1084,7 +1055,7 @@ describe('the whole application, with the remote only', () => {
     await expect.poll(() => text('.home-playlist-name')).toBe(portalName);
     await expect.poll(() => text('.home-pill')).toBe(`● ${frUi.active}`);
     await focusIs('catalog-live');
-    await homeReady();
+    await homeTilesReady(page);
     await press('ok');
     await onScreen(page, '.live-layout');
     await page.locator('[data-focus-id^="live-channel-"]').first().waitFor({ timeout: 30_000 });
@@ -1161,7 +1132,7 @@ describe('the whole application, with the remote only', () => {
     await press('ok');
     await expect.poll(() => storedSetting('catalogMode')).toBe('online');
     // Online, home checks the account again; its tiles wait meanwhile.
-    await homeReady();
+    await homeTilesReady(page);
     const before = await focusedId(page);
     expect(before).toBe('catalog-mode-online');
     await page.context().setOffline(true);
@@ -1173,7 +1144,7 @@ describe('the whole application, with the remote only', () => {
     await page.locator('.connection-dialog').waitFor({ state: 'detached' });
     await focusIs(before!);
     await page.context().setOffline(false);
-    await homeReady();
+    await homeTilesReady(page);
 
     // Lost again, the dialog shows again; Cancel closes it and the focus comes back.
     await page.context().setOffline(true);
@@ -1185,7 +1156,7 @@ describe('the whole application, with the remote only', () => {
     await page.locator('.connection-dialog').waitFor({ state: 'detached' });
     await focusIs(before!);
     await page.context().setOffline(false);
-    await homeReady();
+    await homeTilesReady(page);
     await painted(page);
   }, 120_000);
 
@@ -1193,7 +1164,7 @@ describe('the whole application, with the remote only', () => {
     await walkTo('catalog-mode-offline');
     await press('ok');
     await expect.poll(() => storedSetting('catalogMode')).toBe('offline');
-    await homeReady();
+    await homeTilesReady(page);
     await page.context().setOffline(true);
     try {
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
@@ -1229,7 +1200,7 @@ describe('the whole application, with the remote only', () => {
     await press('back');
     await onScreen(page, '.home');
     await focusIs('catalog-live');
-    await homeReady();
+    await homeTilesReady(page);
   }, 120_000);
 
   it('the exit dialog: Cancel keeps the app, Confirm sends exit', async () => {

@@ -13,6 +13,7 @@ import {
 } from '@zxing/library';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 
 /** The pixels of a screenshot, less two pixels at each edge. */
 async function pixels(png: Buffer) {
@@ -64,4 +65,25 @@ export async function decodeAccessCode(
       svg.style.flex = svg.style.width = svg.style.height = '';
     });
   }
+}
+
+/**
+ * Reads both web-access codes with both decoders and checks that they read alike, each link
+ * with its path, the device's MAC, the secret and the French interface; answers the add link.
+ */
+export async function readAccessLinks(page: Page, mac: string, secret: string): Promise<string> {
+  let addLink = '';
+  for (const [kind, path] of [
+    ['manage', '/playlists#'],
+    ['add', '/playlists/add#'],
+  ] as const) {
+    const [byJsqr, byZxing] = await decodeAccessCode(page, kind);
+    expect(byZxing).toBe(byJsqr);
+    expect(byJsqr).toContain(path);
+    expect(byJsqr).toContain(`mac=${encodeURIComponent(mac)}`);
+    expect(byJsqr).toContain(`&secret=${secret}`);
+    expect(byJsqr.endsWith('&lang=fr')).toBe(true);
+    if (kind === 'add') addLink = byJsqr;
+  }
+  return addLink;
 }

@@ -160,3 +160,19 @@ export async function painted(page: Page) {
       ),
   );
 }
+
+/**
+ * Until home's account check is over and its tiles take keys again, and stay so for a moment:
+ * a person presses once the tiles are back, not in the instant they return.
+ */
+export async function homeTilesReady(page: Page) {
+  const ready = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('#home-reload')?.getAttribute('aria-busy') !== 'true' &&
+        document.querySelector<HTMLButtonElement>('#catalog-movies')?.disabled === false,
+    );
+  await expect
+    .poll(async () => (await ready()) && (await page.waitForTimeout(300), await ready()))
+    .toBe(true);
+}

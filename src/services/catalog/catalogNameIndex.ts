@@ -107,7 +107,6 @@ export function createNameIndexBuilder(repeatedIds?: ReadonlySet<string>): NameI
   const starts: number[] = [];
   const groups: number[] = [];
   const firstEntryById = new Map<string, number>();
-  const tracked = repeatedIds === undefined || repeatedIds.size > 0;
   const chunkCategoryIds: string[] = [];
   const chunkKeys: IDBValidKey[] = [];
   const chunkFirstEntry: number[] = [];
@@ -128,7 +127,7 @@ export function createNameIndexBuilder(repeatedIds?: ReadonlySet<string>): NameI
       for (let at = 0; at < items.length; at += 1) {
         const entry = firstEntry + at;
         const id = items[at].id;
-        if (!tracked || (repeatedIds !== undefined && !repeatedIds.has(id))) {
+        if (repeatedIds !== undefined && !repeatedIds.has(id)) {
           groups.push(entry);
           continue;
         }
