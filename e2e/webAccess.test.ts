@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { demoCredentials } from '../devhost/provider/data.ts';
+import { submitPortalPlaylist } from './kit/backend.ts';
 import { deriveMacFromDeviceId } from '../src/platform/deviceIdentity.ts';
 import { getBackendTexts, groupInFours } from '../src/screens/common/backendTexts.ts';
 import { getPlaylistTexts } from '../src/screens/playlists/playlistTexts.ts';
@@ -135,11 +135,7 @@ describe('web access from the playlists page', () => {
     const phone = await page.context().newPage();
     try {
       await phone.goto(addLink);
-      await phone.locator('#portal-name').fill('Depuis le portail');
-      await phone.locator('#portal-host').fill(app.provider!.origin);
-      await phone.locator('#portal-user').fill(demoCredentials.username);
-      await phone.locator('#portal-password').fill(demoCredentials.password);
-      await phone.locator('#portal-submit').click();
+      await submitPortalPlaylist(phone, app.provider!.origin, 'Depuis le portail');
       await expect
         .poll(() => phone.locator('#portal-status').textContent())
         .toBe('Playlist ajoutée : Depuis le portail');

@@ -52,6 +52,7 @@ import {
   type RemoteKey,
 } from './kit/index.ts';
 import { readAccessLinks } from './kit/qrCodes.ts';
+import { submitPortalPlaylist } from './kit/backend.ts';
 import { checkTexts } from './kit/textSizes.ts';
 import {
   demoDetailsOf,
@@ -1018,11 +1019,7 @@ describe('the whole application, with the remote only', () => {
     const phone = await page.context().newPage();
     try {
       await phone.goto(addLink);
-      await phone.locator('#portal-name').fill(portalName);
-      await phone.locator('#portal-host').fill(app.provider!.origin);
-      await phone.locator('#portal-user').fill(demoCredentials.username);
-      await phone.locator('#portal-password').fill(demoCredentials.password);
-      await phone.locator('#portal-submit').click();
+      await submitPortalPlaylist(phone, app.provider!.origin, portalName);
       await expect
         .poll(() => phone.locator('#portal-status').textContent())
         .toBe(`Playlist ajoutée : ${portalName}`);

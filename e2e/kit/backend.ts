@@ -4,7 +4,9 @@
  * the builds point at, so a test reaches only its own device: the MAC its app's device id
  * gives (`backendDevice(app)`), a MAC, or an installation id.
  */
+import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { demoCredentials } from '../../devhost/provider/data.ts';
 import type {
   BackendDeviceView,
   BackendFault,
@@ -101,4 +103,13 @@ export function backendDevice(of: BackendScope, port = inject('backendPort')): B
       await expectOk(await call('DELETE', '/fault'), 'clear fault');
     },
   };
+}
+
+/** On a phone at the portal's add page: the demo provider's account under `name`, sent. */
+export async function submitPortalPlaylist(phone: Page, providerOrigin: string, name: string) {
+  await phone.locator('#portal-name').fill(name);
+  await phone.locator('#portal-host').fill(providerOrigin);
+  await phone.locator('#portal-user').fill(demoCredentials.username);
+  await phone.locator('#portal-password').fill(demoCredentials.password);
+  await phone.locator('#portal-submit').click();
 }
